@@ -1,0 +1,71 @@
+// Every build-time constant of the app. Values come from Vite's import.meta.env
+// (VITE_* variables at build time); nothing here changes at run time.
+
+const env = import.meta.env;
+const isProduction = env.PROD;
+
+const DEV_API_BASE_URL = 'http://127.0.0.1:3000/api';
+
+function resolveApiBaseUrl(): string {
+  const configured = (env.VITE_API_BASE_URL as string | undefined)?.trim();
+  if (!configured) {
+    if (isProduction) throw new Error('VITE_API_BASE_URL must be set for a production build');
+    return DEV_API_BASE_URL;
+  }
+  const url = new URL(configured);
+  if (isProduction && url.protocol !== 'https:') {
+    throw new Error(`VITE_API_BASE_URL must be an HTTPS origin in a production build, got ${url.origin}`);
+  }
+  return configured.replace(/\/+$/, '');
+}
+
+/** Base URL of the REST interface: an origin followed by "/api". */
+export const API_BASE_URL = resolveApiBaseUrl();
+
+/** Origin of the realtime channel: the base URL without its "/api" path. */
+export const SOCKET_ORIGIN = API_BASE_URL.replace(/\/api$/, '');
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+export const STORE_KEY_TOKEN = 'agent_token';
+export const STORE_KEY_NAME = 'agent_name';
+export const STORE_KEY_PHONE = 'agent_phone';
+
+/** Splash screen stays this long before routing on. */
+export const SPLASH_DELAY_MS = 2_000;
+/** Fade-in of the splash content. */
+export const SPLASH_FADE_MS = 1_200;
+/** Fade of the screen that replaces the splash screen. */
+export const SPLASH_TRANSITION_MS = 400;
+
+/** Location reports while a delivery is worked. */
+export const LOCATION_INTERVAL_MS = 5_000;
+/** Every n-th location report is also sent over REST. */
+export const LOCATION_REST_EVERY = 6;
+/** Minimum movement between streamed positions on the map. */
+export const LOCATION_DISTANCE_FILTER_M = 10;
+
+/** Automatic SMS retrieval waits this long before giving up. */
+export const PHONE_AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
+/** OTP entry screen: seconds before "Resend" is offered again. */
+export const OTP_RESEND_SECONDS = 60;
+
+/** Transient message bars stay this long. */
+export const MESSAGE_BAR_MS = 4_000;
+
+/** Development builds talk to the Firebase Auth emulator instead of Firebase. */
+export const USE_AUTH_EMULATOR = !isProduction && env.VITE_USE_AUTH_EMULATOR === 'true';
+export const AUTH_EMULATOR_URL = (env.VITE_AUTH_EMULATOR_URL as string | undefined) ?? 'http://127.0.0.1:9099';
+
+/** Web Firebase configuration; on Android the platform's own google-services.json is used. */
+export const FIREBASE_WEB_CONFIG = {
+  apiKey: (env.VITE_FIREBASE_API_KEY as string | undefined) ?? (USE_AUTH_EMULATOR ? 'demo-api-key' : ''),
+  authDomain: (env.VITE_FIREBASE_AUTH_DOMAIN as string | undefined) ?? '',
+  projectId: (env.VITE_FIREBASE_PROJECT_ID as string | undefined) ?? (USE_AUTH_EMULATOR ? 'demo-orvane' : ''),
+  appId: (env.VITE_FIREBASE_APP_ID as string | undefined) ?? '',
+  messagingSenderId: (env.VITE_FIREBASE_MESSAGING_SENDER_ID as string | undefined) ?? '',
+};
+
+/** Google Maps key; without one the app shows its own map card. */
+export const MAPS_API_KEY = (env.VITE_MAPS_API_KEY as string | undefined) ?? '';
