@@ -1,0 +1,27 @@
+import type { FirebasePort } from './firebase/types';
+import type { GeolocationPort } from './geolocation/types';
+import type { GoogleSignInPort } from './googleSignIn/types';
+import type { MessagingPort } from './messaging/types';
+import type { PhoneAuthPort } from './phoneAuth/types';
+import type { KeyValueStore } from './preferences/types';
+
+/** The platform adapters the services use, chosen once at start-up. */
+export interface Ports {
+  preferences: KeyValueStore;
+  firebase: FirebasePort;
+  phoneAuth: PhoneAuthPort;
+  googleSignIn: GoogleSignInPort;
+  messaging: MessagingPort;
+  geolocation: GeolocationPort;
+}
+
+let installed: Ports | undefined;
+
+export function installPorts(chosen: Ports): void {
+  installed = chosen;
+}
+
+export function ports(): Ports {
+  if (!installed) throw new Error('Platform adapters are not installed');
+  return installed;
+}
