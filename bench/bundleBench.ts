@@ -1,0 +1,47 @@
+import type { Figure } from './figures';
+import { productionBuild } from './productionBuild';
+import { packageShares, readBundle, sum } from './readBundle';
+
+const KiB = 1024;
+const GROUP = 'Bundle';
+
+export async function bundleBench(): Promise<Figure[]> {
+  const outDir = await productionBuild();
+  const bundle = await readBundle(outDir);
+  const initialJsGz = sum(bundle.initialJs, 'gzipBytes');
+  const shares = await packageShares(outDir, bundle.initialJs);
+  const allShares = await packageShares(outDir, bundle.allJs);
+
+  const figures: Figure[] = [
+    {
+      group: GROUP,
+      label: 'first-load JS, gzipped',
+      value: initialJsGz / KiB,
+      unit: 'KiB',
+      goal: { kind: 'max', limit: 200 },
+      note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw`,
+    },
+    { group: GROUP, label: 'first-load CSS, gzipped', value: sum(bundle.initialCss, 'gzipBytes') / KiB, unit: 'KiB', note: `${(sum(bundle.initialCss, 'bytes') / KiB).toFixed(0)} KiB raw` },
+    {
+      group: GROUP,
+      label: 'all JS chunks, gzipped',
+      value: sum(bundle.allJs, 'gzipBytes') / KiB,
+      unit: 'KiB',
+      note: `${bundle.allJs.length} chunk(s), ${bundle.allJs.length - bundle.initialJs.length} loaded lazily`,
+    },
+    { group: GROUP, label: 'all CSS, gzipped', value: sum(bundle.allCss, 'gzipBytes') / KiB, unit: 'KiB' },
+  ];
+  shares.slice(0, 5).forEach((share, i) => {
+    figures.push({
+      group: GROUP,
+      label: `first load #${i + 1}: ${share.name}`,
+      value: share.gzipBytes / KiB,
+      unit: 'KiB',
+      note: `${((share.gzipBytes / initialJsGz) * 100).toFixed(0)}% of first-load JS, ${(share.bytes / KiB).toFixed(0)} KiB raw`,
+    });
+  });
+  allShares.slice(0, 5).forEach((share, i) => {
+    figures.push({ group: GROUP, label: `all chunks #${i + 1}: ${share.name}`, value: share.gzipBytes / KiB, unit: 'KiB', note: `${(share.bytes / KiB).toFixed(0)} KiB raw` });
+  });
+  return figures;
+}
