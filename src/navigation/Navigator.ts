@@ -1,0 +1,22 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/** The app's one navigation stack; screens get it through useNavigator(). */
+export interface Navigator {
+  /** Settles with the result given to pop() when that page closes, undefined when it is removed otherwise. */
+  push<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** The page takes the top page's place; the old top page cannot be returned to. */
+  replace(page: ReactElement, options?: { fade?: boolean }): Promise<void>;
+  pop<T>(result?: T): Promise<void>;
+  popToBottom(): Promise<void>;
+  /** The stack becomes just this page. */
+  clearTo(page: ReactElement): Promise<void>;
+  canGoBack(): Promise<boolean>;
+}
+
+export const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() is used outside a NavigatorHost');
+  return navigator;
+}

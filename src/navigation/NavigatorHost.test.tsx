@@ -1,0 +1,144 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BackButtonApp } from './backButton';
+import { useNavigator, type Navigator } from './Navigator';
+import { NavigatorHost } from './NavigatorHost';
+
+// hardwareBackButton: Ionic turns Android's "backbutton" event into prioritised handlers, as in the phone shell.
+beforeAll(() => setupIonicReact({ animated: false, hardwareBackButton: true }));
+afterEach(cleanup);
+
+let nav: Navigator;
+
+function Page({ name }: { name: string }) {
+  nav = useNavigator();
+  return <p>page {name}</p>;
+}
+
+/** The page names on the stack, bottom first. */
+function stack(): string[] {
+  return Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((el) => el.textContent ?? '');
+}
+
+async function mount() {
+  render(<NavigatorHost root={<Page name="A" />} />);
+  await screen.findByText('page A');
+}
+
+describe('NavigatorHost', () => {
+  it('push settles with the result given to pop, once the page is gone', async () => {
+    await mount();
+    let settled: unknown = 'pending';
+    void nav.push<string>(<Page name="B" />).then((r) => (settled = r));
+    await screen.findByText('page B');
+    expect(stack()).toEqual(['page A', 'page B']);
+    expect(settled).toBe('pending');
+
+    await act(() => nav.pop('picked'));
+    await waitFor(() => expect(settled).toBe('picked'));
+    expect(stack()).toEqual(['page A']);
+  });
+
+  it('replace takes the top page\'s place, so back cannot return to it', async () => {
+    await mount();
+    await act(() => nav.replace(<Page name="B" />, { fade: true }));
+    expect(stack()).toEqual(['page B']);
+    expect(await nav.canGoBack()).toBe(false);
+  });
+
+  it('clearTo leaves only the new page and settles every waiting push', async () => {
+    await mount();
+    const results: unknown[] = [];
+    void nav.push(<Page name="B" />).then((r) => results.push(r));
+    await screen.findByText('page B');
+    void nav.push(<Page name="C" />).then((r) => results.push(r));
+    await screen.findByText('page C');
+
+    await act(() => nav.clearTo(<Page name="D" />));
+    expect(stack()).toEqual(['page D']);
+    await waitFor(() => expect(results).toEqual([undefined, undefined]));
+  });
+
+  it('popToBottom goes back to the first page; pop on the last page does nothing', async () => {
+    await mount();
+    void nav.push(<Page name="B" />);
+    await screen.findByText('page B');
+    void nav.push(<Page name="C" />);
+    await screen.findByText('page C');
+
+    await act(() => nav.popToBottom());
+    expect(stack()).toEqual(['page A']);
+    await act(() => nav.pop());
+    expect(stack()).toEqual(['page A']);
+  });
+});
+
+describe('back button', () => {
+  function fakeApp() {
+    const remove = vi.fn(async () => {});
+    return {
+      addListener: vi.fn(async () => ({ remove })),
+      exitApp: vi.fn(async () => {}),
+      remove,
+    } satisfies BackButtonApp & { remove: unknown };
+  }
+
+  async function pressBack() {
+    await act(async () => {
+      document.dispatchEvent(new Event('backbutton'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  async function mountApp(app: BackButtonApp) {
+    const view = render(
+      <IonApp>
+        <NavigatorHost root={<Page name="A" />} backButton={app} />
+      </IonApp>,
+    );
+    await screen.findByText('page A');
+    // ion-app starts Ionic's back-button dispatcher after it loads.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    return view;
+  }
+
+  it('pops the top page, and on the last page leaves the app', async () => {
+    const app = fakeApp();
+    await mountApp(app);
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    const closed = nav.push(<Page name="B" />);
+    await screen.findByText('page B');
+
+    await pressBack();
+    await expect(closed).resolves.toBeUndefined();
+    expect(stack()).toEqual(['page A']);
+    expect(app.exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    expect(stack()).toEqual(['page A']);
+  });
+
+  it('leaves the press to an open dialog, which registers a higher priority', async () => {
+    const app = fakeApp();
+    await mountApp(app);
+    void nav.push(<Page name="B" />);
+    await screen.findByText('page B');
+    const dialog = vi.fn();
+    const onIonBackButton = (e: Event) => (e as CustomEvent).detail.register(100, dialog);
+    document.addEventListener('ionBackButton', onIonBackButton);
+
+    await pressBack();
+    document.removeEventListener('ionBackButton', onIonBackButton);
+    expect(dialog).toHaveBeenCalled();
+    expect(stack()).toEqual(['page A', 'page B']);
+  });
+
+  it('stops listening when the host goes away', async () => {
+    const app = fakeApp();
+    const view = await mountApp(app);
+    view.unmount();
+    await waitFor(() => expect(app.remove).toHaveBeenCalled());
+  });
+});
