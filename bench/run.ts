@@ -1,11 +1,15 @@
 // Runs the benchmarks and prints every figure beside its goal.
 // Usage: node --import tsx bench/run.ts [startup] [bundle] [lists] [decoding] [cadence]
-import { cpus } from 'node:os';
 import { bundleBench } from './bundleBench';
+import { decodingBench } from './decodingBench';
+import { startupBench } from './startupBench';
 import { formatTable, verdict, type Figure } from './figures';
+import { machineInfo } from './machineInfo';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
+  startup: startupBench,
   bundle: bundleBench,
+  decoding: decodingBench,
 };
 
 async function main(): Promise<void> {
@@ -31,7 +35,7 @@ async function main(): Promise<void> {
     }
   }
 
-  console.log(`\nMachine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.versions.node}`);
+  console.log(`\nMachine: ${machineInfo()}`);
   console.log(formatTable(figures));
   const missed = figures.filter((f) => verdict(f) === 'MISS').length;
   const passed = figures.filter((f) => verdict(f) === 'PASS').length;
