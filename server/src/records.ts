@@ -1,0 +1,44 @@
+import { JsonNumberText } from './json/JsonNumberText';
+import type { AgentRow } from './store/agentsStore';
+import type { OrderDetails } from './store/ordersStore';
+
+/** Display number of an order, such as ORD1001. */
+export function orderNumber(id: number): string {
+  return `ORD${1000 + id}`;
+}
+
+/** Reads ORD1001 or 1 back to the numeric id. */
+export function parseOrderRef(text: string): number | undefined {
+  const match = /^(?:ORD(\d+)|(\d+))$/i.exec(text.trim());
+  if (!match) return undefined;
+  const id = match[1] !== undefined ? Number(match[1]) - 1000 : Number(match[2]);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+export function orderRecord(order: OrderDetails) {
+  return {
+    id: order.id,
+    orderId: orderNumber(order.id),
+    status: order.status,
+    totalAmount: new JsonNumberText(order.totalAmount),
+    paymentMethod: order.paymentMethod,
+    items: order.items.map((item) => ({ productName: item.productName, quantity: item.quantity })),
+    user: { name: order.customer.name, phone: order.customer.phone },
+    address: { fullAddress: order.address.fullAddress, city: order.address.city },
+    createdAt: order.createdAt,
+  };
+}
+
+export function profileRecord(agent: AgentRow) {
+  return {
+    isOnline: agent.is_online === 1,
+    name: agent.name,
+    phone: agent.phone,
+    email: agent.email,
+    vehicleType: agent.vehicle_type,
+    vehicleNumber: agent.vehicle_number,
+    isVerified: agent.is_verified === 1,
+    rating: agent.rating,
+    totalDeliveries: agent.total_deliveries,
+  };
+}

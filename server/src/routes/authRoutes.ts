@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../auth/accessTokens';
+import { InvalidFirebaseToken } from '../auth/firebaseVerifier';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { ApiError } from '../errors';
+import type { AgentRow } from '../store/agentsStore';
+import type { RouteContext } from './context';
+import { sendData } from './reply';
+import { bodyObject, requireText } from './validate';
+
+const VEHICLE_TYPES = new Set(['BIKE', 'SCOOTER', 'CAR']);
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 5;
+const AWAITING_APPROVAL = 'Your account is awaiting admin approval';
+
+function signInReply(ctx: RouteContext, agent: AgentRow) {
+  if (agent.is_verified !== 1) throw new ApiError(403, AWAITING_APPROVAL);
+  return {
+    token: issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
+    user: { id: agent.id, name: agent.name, phone: agent.phone, email: agent.email },
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { store } = ctx;
+
+  app.post('/auth/login', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = requireText(body, 'email', 254, { trim: true });
+    const password = requireText(body, 'password', 200);
+    if (store.loginFailures.countWithin(email, FAILURE_WINDOW_MS) >= MAX_FAILURES) {
+      throw new ApiError(429, 'Too many failed sign-in attempts. Try again in 15 minutes.');
+    }
+    const agent = store.agents.findByEmail(email);
+    const matches = agent ? await verifyPassword(password, agent.password_hash) : (await burnPasswordCheck(password), false);
+    if (!agent || !matches) {
+      store.loginFailures.record(email);
+      throw new ApiError(401, 'Invalid email or password');
+    }
+    store.loginFailures.clear(email);
+    return sendData(reply, signInReply(ctx, agent));
+  });
+
+  app.post('/auth/firebase-login', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const idToken = requireText(body, 'idToken', 8192);
+    if (body.name !== undefined && body.name !== null && typeof body.name !== 'string') {
+      throw new ApiError(400, '"name" must be a string or null');
+    }
+    let identity;
+    try {
+      identity = await ctx.firebase.verify(idToken);
+    } catch (error) {
+      if (error instanceof InvalidFirebaseToken) throw new ApiError(401, 'Invalid or expired Firebase ID token');
+      throw error;
+    }
+    const agent =
+      (identity.phoneNumber ? store.agents.findByPhone(identity.phoneNumber) : undefined) ??
+      (identity.verifiedEmail ? store.agents.findByEmail(identity.verifiedEmail) : undefined);
+    if (!agent) {
+      throw new ApiError(404, 'No delivery agent is registered with this phone number or e-mail. Please register first.');
+    }
+    return sendData(reply, signInReply(ctx, agent));
+  });
+
+  app.post('/delivery/auth/register', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const name = requireText(body, 'name', 100, { trim: true });
+    const phone = requireText(body, 'phone', 20, { trim: true });
+    const email = requireText(body, 'email', 254, { trim: true });
+    const password = requireText(body, 'password', 200);
+    const vehicleType = requireText(body, 'vehicleType', 20, { trim: true });
+    const vehicleNumber = requireText(body, 'vehicleNumber', 20, { trim: true });
+    if (!email.includes('@')) throw new ApiError(400, 'Enter a valid email');
+    if (password.length < 6) throw new ApiError(400, 'Password must be at least 6 characters');
+    if (!/\d{10}/.test(phone.replace(/\D/g, ''))) throw new ApiError(400, 'Enter a valid phone number');
+    if (!VEHICLE_TYPES.has(vehicleType)) throw new ApiError(400, '"vehicleType" must be BIKE, SCOOTER or CAR');
+    if (store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
+    if (store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
+    const passwordHash = await hashPassword(password);
+    let id: number;
+    try {
+      id = store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
+    } catch (error) {
+      // Two registrations raced past the checks above.
+      if (isUniqueViolation(error)) throw new ApiError(409, 'An agent with this email or phone number is already registered');
+      throw error;
+    }
+    return sendData(
+      reply,
+      { id, name, phone, email, isVerified: false, message: 'Registration submitted. An admin will review and approve your account.' },
+      201,
+    );
+  });
+}

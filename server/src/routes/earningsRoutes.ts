@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { RECENT_CREDITS } from '../deliveryRules';
+import { JsonNumberText } from '../json/JsonNumberText';
+import { orderNumber } from '../records';
+import { periodStarts } from '../time/periodStarts';
+import type { RouteContext } from './context';
+import { sendData } from './reply';
+import { agentOf } from './requestAgent';
+
+export function earningsRoutes(app: FastifyInstance, { store, config, now }: RouteContext): void {
+  app.get('/earnings', async (request, reply) => {
+    const agentId = agentOf(request).id;
+    const starts = periodStarts(now(), config.timeZone);
+    const rupees = (since: Date) => store.earnings.paiseSince(agentId, since) / 100;
+    return sendData(reply, {
+      today: rupees(starts.today),
+      thisWeek: rupees(starts.thisWeek),
+      thisMonth: rupees(starts.thisMonth),
+      transactions: store.earnings.recent(agentId, RECENT_CREDITS).map((credit) => ({
+        orderId: orderNumber(credit.orderNumber),
+        amount: new JsonNumberText(credit.amount),
+        createdAt: credit.creditedAt,
+      })),
+    });
+  });
+}

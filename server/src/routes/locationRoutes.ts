@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { orderNumber } from '../records';
+import type { RouteContext } from './context';
+import { sendData } from './reply';
+import { agentOf } from './requestAgent';
+import { bodyObject, requireNumberIn } from './validate';
+
+export function locationRoutes(app: FastifyInstance, { store }: RouteContext): void {
+  app.post('/location', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const latitude = requireNumberIn(body, 'latitude', -90, 90);
+    const longitude = requireNumberIn(body, 'longitude', -180, 180);
+    const agentId = agentOf(request).id;
+    // The REST report carries no order; it is filed under the agent's active one.
+    const active = store.orders.active(agentId);
+    store.locations.add(agentId, active ? orderNumber(active.id) : null, latitude, longitude, 'rest');
+    return sendData(reply, { received: true });
+  });
+}

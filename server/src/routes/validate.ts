@@ -1,0 +1,46 @@
+import { ApiError } from '../errors';
+
+export type Body = Record<string, unknown>;
+
+export function bodyObject(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'The request body must be a JSON object');
+  }
+  return body as Body;
+}
+
+/** A string of 1..max characters after trimming; the value is returned as sent unless trim is asked for. */
+export function requireText(body: Body, key: string, max: number, options: { trim?: boolean } = {}): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, `"${key}" is required`);
+  if (value.length > max) throw new ApiError(400, `"${key}" must be at most ${max} characters`);
+  return options.trim ? value.trim() : value;
+}
+
+export function requireBoolean(body: Body, key: string): boolean {
+  const value = body[key];
+  if (typeof value !== 'boolean') throw new ApiError(400, `"${key}" must be true or false`);
+  return value;
+}
+
+export function requireNumberIn(body: Body, key: string, min: number, max: number): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+    throw new ApiError(400, `"${key}" must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** An order's id from the path: a positive decimal integer without leading zeros. */
+export function orderIdParam(text: string): number {
+  const id = /^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'The order id must be a positive integer');
+  return id;
+}
+
+export function pageParam(text: unknown): number {
+  if (text === undefined) return 1;
+  const page = typeof text === 'string' && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(page)) throw new ApiError(400, '"page" must be a positive integer');
+  return page;
+}

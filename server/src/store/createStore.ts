@@ -1,0 +1,22 @@
+import { createAgentsStore } from './agentsStore';
+import { createEarningsStore } from './earningsStore';
+import { createLocationsStore } from './locationsStore';
+import { createLoginFailuresStore } from './loginFailuresStore';
+import type { SqliteDatabase } from './openDatabase';
+import { createOrdersStore } from './ordersStore';
+import { createTokensStore } from './tokensStore';
+
+export type Store = ReturnType<typeof createStore>;
+
+/** Everything the routes, the socket channel and the admin CLI read or write. */
+export function createStore(db: SqliteDatabase, now: () => Date = () => new Date()) {
+  return {
+    agents: createAgentsStore(db, now),
+    tokens: createTokensStore(db, now),
+    loginFailures: createLoginFailuresStore(db, now),
+    orders: createOrdersStore(db, now),
+    earnings: createEarningsStore(db),
+    locations: createLocationsStore(db, now),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,41 @@
+import type { SqliteDatabase } from './openDatabase';
+
+export type LocationSource = 'socket' | 'rest';
+
+export interface LocationReport {
+  id: number;
+  agentId: number;
+  orderId: string | null;
+  latitude: number;
+  longitude: number;
+  source: LocationSource;
+  receivedAt: string;
+}
+
+export type LocationsStore = ReturnType<typeof createLocationsStore>;
+
+export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
+  const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
+    'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const recent = db.prepare<[number], LocationReport>(
+    `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
+     FROM location_reports ORDER BY id DESC LIMIT ?`,
+  );
+  const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
+    'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
+  );
+
+  return {
+    add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): void {
+      insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+    },
+    /** Newest first. */
+    recent: (limit: number) => recent.all(limit),
+    countBySource(): Record<LocationSource, number> {
+      const counts = { socket: 0, rest: 0 };
+      for (const row of countBySource.all()) counts[row.source] = row.n;
+      return counts;
+    },
+  };
+}

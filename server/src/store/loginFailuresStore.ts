@@ -1,0 +1,20 @@
+import type { SqliteDatabase } from './openDatabase';
+
+export type LoginFailuresStore = ReturnType<typeof createLoginFailuresStore>;
+
+/** Failed password attempts per e-mail, for the login throttle. */
+export function createLoginFailuresStore(db: SqliteDatabase, now: () => Date) {
+  const insert = db.prepare<[string, string]>('INSERT INTO login_failures (email_key, failed_at) VALUES (?, ?)');
+  const countSince = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_failures WHERE email_key = ? AND failed_at > ?',
+  );
+  const clear = db.prepare<[string]>('DELETE FROM login_failures WHERE email_key = ?');
+  const key = (email: string) => email.trim().toLowerCase();
+
+  return {
+    record: (email: string) => void insert.run(key(email), now().toISOString()),
+    countWithin: (email: string, windowMs: number) =>
+      countSince.get(key(email), new Date(now().getTime() - windowMs).toISOString())?.n ?? 0,
+    clear: (email: string) => void clear.run(key(email)),
+  };
+}
