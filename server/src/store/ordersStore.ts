@@ -99,6 +99,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       'INSERT INTO earnings (agent_id, order_id, amount, amount_paise, credited_at) VALUES (?, ?, ?, ?, ?)',
     ),
     countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
   };
 
   function details(row: OrderRow): OrderDetails {
@@ -196,6 +197,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     reject: (orderId: number, agentId: number) => reject(orderId, agentId),
     advance: (orderId: number, agentId: number, status: string) => advance(orderId, agentId, status),
     verifyCode: (orderId: number, agentId: number, otp: string) => verify(orderId, agentId, otp),
+    count: () => q.count.get()?.n ?? 0,
     /** The customer's code, for the administrator. */
     codeOf: (orderId: number) => q.code.get(orderId)?.code,
   };
