@@ -1,0 +1,50 @@
+// Builds the app once and starts what every journey shares: the auth emulator and
+// the server of the built files. Each journey file starts its own back-end.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startAuthEmulator } from './harness/authEmulator';
+import { buildApp } from './harness/buildApp';
+import { findChrome } from './harness/chromePath';
+import { freePort } from './harness/freePort';
+import { screenshotDir } from './harness/screenshotDir';
+import { serveStatic } from './harness/staticServer';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromePath = findChrome();
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const shots = screenshotDir();
+  await rm(shots, { recursive: true, force: true });
+
+  const [apiPort, appPort, emulatorPort] = [await freePort(), await freePort(), await freePort()];
+  const startedAt = Date.now();
+  const appDir = path.join(workDir, 'app');
+  const [emulator, built] = await Promise.allSettled([
+    startAuthEmulator(path.join(workDir, 'emulator'), emulatorPort),
+    buildApp({ outDir: appDir, apiBaseUrl: `http://127.0.0.1:${apiPort}/api`, authEmulatorUrl: `http://127.0.0.1:${emulatorPort}` }),
+  ]);
+  if (emulator.status === 'rejected' || built.status === 'rejected') {
+    if (emulator.status === 'fulfilled') await emulator.value.stop();
+    await rm(workDir, { recursive: true, force: true });
+    throw emulator.status === 'rejected' ? emulator.reason : (built as PromiseRejectedResult).reason;
+  }
+  const app = await serveStatic(appDir, appPort);
+  console.log(`[e2e] app ${app.origin}, back-end port ${apiPort}, auth emulator ${emulator.value.host} (ready in ${Date.now() - startedAt} ms)`);
+  console.log(`[e2e] screenshots in ${shots}`);
+
+  project.provide('e2e', {
+    appUrl: app.origin,
+    apiPort,
+    emulatorHost: emulator.value.host,
+    workDir,
+    screenshotDir: shots,
+    chromePath,
+  });
+
+  return async () => {
+    await app.stop();
+    await emulator.value.stop();
+    await rm(workDir, { recursive: true, force: true });
+  };
+}

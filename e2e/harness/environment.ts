@@ -1,0 +1,26 @@
+import { inject } from 'vitest';
+
+/** What the global setup started, handed to every journey file. */
+export interface E2eEnvironment {
+  /** Origin serving the built app. */
+  appUrl: string;
+  /** The port the app was built to reach the back-end on; each journey file starts its own back-end there. */
+  apiPort: number;
+  /** host:port of the Firebase Auth emulator. */
+  emulatorHost: string;
+  /** Temporary folder of this run (back-end databases, logs). */
+  workDir: string;
+  /** Screenshots of every journey, one folder per journey. */
+  screenshotDir: string;
+  chromePath: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: E2eEnvironment;
+  }
+}
+
+export function e2eEnvironment(): E2eEnvironment {
+  return inject('e2e');
+}

@@ -1,0 +1,49 @@
+import type { Locator } from 'playwright-core';
+import { SCREEN_TIMEOUT_MS, Screen } from './Screen';
+
+export type NextAction = 'Mark as Picked Up' | 'Start Delivery' | 'Verify & Complete';
+
+/** The screen on which one accepted order is worked, from pick-up to the delivery code. */
+export class ActiveDeliveryPage extends Screen {
+  async waitUntilShown(): Promise<void> {
+    await this.top.getByText('Delivery Address', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  }
+
+  title(): Locator {
+    return this.top.locator('ion-title');
+  }
+
+  locationStrip(): Locator {
+    return this.top.getByText('Location sharing active', { exact: true });
+  }
+
+  mainButton(): Locator {
+    return this.top.locator('ion-footer').getByRole('button');
+  }
+
+  async press(action: NextAction): Promise<void> {
+    const button = this.top.getByRole('button', { name: action, exact: true });
+    await button.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await button.click();
+  }
+
+  /** The delivery-code dialog, an overlay above the screen. */
+  codeDialog(): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: 'Delivery OTP' });
+  }
+
+  /** "Verify & Complete", then the code typed into the dialog and "Verify". */
+  async submitCode(code: string): Promise<void> {
+    await this.press('Verify & Complete');
+    const dialog = this.codeDialog();
+    await dialog.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    const field = dialog.getByPlaceholder('____');
+    await field.fill(code);
+    await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  }
+
+  async back(): Promise<void> {
+    await this.top.locator('ion-back-button, [aria-label="back"], [aria-label="Back"]').first().click();
+  }
+}
