@@ -1,0 +1,83 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+import { hashPassword } from '../src/auth/passwords';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { createStore, type Store } from '../src/store/createStore';
+import { openDatabase } from '../src/store/openDatabase';
+import type { NewOrder } from '../src/store/ordersStore';
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Store;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** A real app over a fresh in-memory SQLite database. */
+export function startTestServer(
+  env: Record<string, string> = {},
+  options: Partial<Pick<AppOptions, 'now' | 'firebase'>> = {},
+): TestServer {
+  const config = loadConfig({ DB_PATH: ':memory:', DEMO_DATA: 'false', ...env });
+  const store = createStore(openDatabase(config.dbPath), options.now);
+  const { app } = buildApp({ config, store, ...options });
+  return {
+    app,
+    store,
+    config,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+let agentCounter = 0;
+
+/** An approved agent with a password; returns its id and e-mail. */
+export async function addAgent(
+  store: Store,
+  overrides: Partial<{ email: string; phone: string; name: string; verified: boolean; password: string }> = {},
+) {
+  agentCounter += 1;
+  const email = overrides.email ?? `agent${agentCounter}@example.com`;
+  const id = store.agents.create({
+    name: overrides.name ?? `Agent ${agentCounter}`,
+    phone: overrides.phone ?? `+9170000${String(agentCounter).padStart(5, '0')}`,
+    email,
+    passwordHash: await hashPassword(overrides.password ?? 'secret-pass'),
+    vehicleType: 'BIKE',
+    vehicleNumber: 'DL01 AA 0001',
+    isVerified: overrides.verified ?? true,
+  });
+  return { id, email, password: overrides.password ?? 'secret-pass' };
+}
+
+/** Signs in through the real login endpoint and returns the token. */
+export async function signIn(app: FastifyInstance, email: string, password = 'secret-pass'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return res.json().data.token as string;
+}
+
+export const sampleOrder = (overrides: Partial<NewOrder> = {}): NewOrder => ({
+  customer: { name: 'Ananya Iyer', phone: '+919845012345' },
+  address: { fullAddress: '12, 4th Cross, Indiranagar', city: 'Bengaluru' },
+  items: [{ productName: 'Toor Dal 1kg', quantity: 2 }],
+  totalAmount: '250.0',
+  paymentMethod: 'COD',
+  ...overrides,
+});
+
+/** A request as the app makes it: JSON content type, bearer token when given. */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+}
