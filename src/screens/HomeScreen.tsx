@@ -1,4 +1,66 @@
-// The signed-in agent's home: bottom navigation over four tabs.
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { readFlag } from '../core/json/readers';
+import { ApiClient } from '../services/ApiClient';
+import { AuthService } from '../services/AuthService';
+import { DeliveryService } from '../services/DeliveryService';
+import { useIsShown } from '../ui/useIsShown';
+import { EarningsTab } from './EarningsTab';
+import { HistoryTab } from './HistoryTab';
+import { HomeNavBar } from './home/HomeNavBar';
+import { OrdersTab } from './OrdersTab';
+import { asRecord } from './parts/recordParts';
+import { ProfileTab } from './ProfileTab';
+
+/** The signed-in agent's home: one of four tabs, and the agent's availability. */
 export function HomeScreen() {
-  return null;
+  const isShown = useIsShown();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [isOnline, setIsOnline] = useState(true);
+  // Counts toggles, so that a reply can tell whether the agent toggled after its request left.
+  const toggles = useRef(0);
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    const _fetchOnlineStatus = async () => {
+      try {
+        if (!ApiClient.instance.token) return;
+        const togglesBefore = toggles.current;
+        const profile = await AuthService.instance.getProfile();
+        // A toggle made meanwhile is the agent's newer word: the profile does not undo it.
+        if (isShown() && toggles.current === togglesBefore) setIsOnline(readFlag(asRecord(profile), 'isOnline'));
+      } catch {
+        // Without the profile the agent is shown online.
+      }
+    };
+    void _fetchOnlineStatus();
+  }, [isShown]);
+
+  const _toggleOnline = useCallback(
+    async (value: boolean) => {
+      const toggle = ++toggles.current;
+      setIsOnline(value);
+      try {
+        await DeliveryService.instance.updateAvailability(value);
+      } catch {
+        // Silent revert; a newer toggle has already set the flag its own way.
+        if (isShown() && toggle === toggles.current) setIsOnline(!value);
+      }
+    },
+    [isShown],
+  );
+
+  const onToggleOnline = useCallback((value: boolean) => void _toggleOnline(value), [_toggleOnline]);
+
+  return (
+    <IonPage>
+      {currentTab === 0 && <OrdersTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+      {currentTab === 1 && <HistoryTab />}
+      {currentTab === 2 && <EarningsTab />}
+      {currentTab === 3 && <ProfileTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+      <HomeNavBar currentTab={currentTab} onSelect={setCurrentTab} />
+    </IonPage>
+  );
 }

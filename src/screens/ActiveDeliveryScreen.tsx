@@ -1,0 +1,228 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, location as locationPin } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  _nextLabel,
+  actionButtonColour,
+  showsActionButton,
+  startDeliveryFlow,
+  stepDeliveryFlow,
+  type DeliveryFlowEffect,
+  type DeliveryFlowInput,
+} from '../core/deliveryFlow';
+import { readText } from '../core/json/readers';
+import { textForm } from '../core/json/textForm';
+import type { JsonObject } from '../core/json/types';
+import { useNavigator } from '../navigation/Navigator';
+import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
+import { DeliveryService } from '../services/DeliveryService';
+import { LocationService } from '../services/LocationService';
+import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { showMessage } from '../ui/messageBar';
+import { useIsShown } from '../ui/useIsShown';
+import { LiveMapBand } from './activeDelivery/LiveMapBand';
+import { OrderSections } from './activeDelivery/OrderSections';
+import { OtpDialog } from './activeDelivery/OtpDialog';
+import { StatusTracker } from './activeDelivery/StatusTracker';
+import { Glyph } from './parts/Glyph';
+import './ActiveDeliveryScreen.css';
+
+interface ActiveDeliveryScreenProps {
+  /** The active-order record as the orders tab last loaded it; never re-fetched here. */
+  order: JsonObject;
+}
+
+function cssColour(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+interface EffectHost {
+  dispatch: (input: DeliveryFlowInput) => void;
+  close: () => void;
+  clearCode: () => void;
+  hideStrip: () => void;
+}
+
+function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowInput, failed: (error: unknown) => DeliveryFlowInput) {
+  call().then(
+    () => host.dispatch(done),
+    (error: unknown) => host.dispatch(failed(error)),
+  );
+}
+
+function runEffect(effect: DeliveryFlowEffect, host: EffectHost): void {
+  switch (effect.type) {
+    case 'busy':
+      return; // The button reads `loading` from the flow's state.
+    case 'openCodeDialog':
+      return host.clearCode();
+    case 'updateStatus':
+      return settle(
+        async () => DeliveryService.instance.updateOrderStatus(effect.orderId, effect.status),
+        host,
+        { type: 'updateCompleted' },
+        (error) => ({ type: 'updateFailed', error }),
+      );
+    case 'verifyCode':
+      return settle(
+        async () => DeliveryService.instance.verifyDeliveryOtp(effect.orderId, effect.code),
+        host,
+        { type: 'verifyCompleted' },
+        (error) => ({ type: 'verifyFailed', error }),
+      );
+    case 'stopTracking':
+      // The code was accepted: the delivery is done even if stopping misbehaves.
+      void LocationService.instance
+        .stopTracking()
+        .catch(() => undefined)
+        .then(() => host.dispatch({ type: 'trackingStopped' }));
+      return;
+    case 'hideStrip':
+      return host.hideStrip();
+    case 'message':
+      return showMessage(effect.text, effect.tone);
+    case 'close':
+      return host.close();
+  }
+}
+
+/** One accepted order from pick-up to hand-over, with the agent's live position. */
+export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
+  const isShown = useIsShown();
+  const navigator = useNavigator();
+  const flowRef = useRef(startDeliveryFlow(order));
+  const [flow, setFlow] = useState(flowRef.current);
+  const [otpCode, setOtpCode] = useState('');
+  const [sharingLocation, setSharingLocation] = useState(false);
+  const [currentPosition, setCurrentPosition] = useState<MapCoordinate | undefined>(undefined);
+  const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  const mapController = useRef<MapController | undefined>(undefined);
+
+  // Inputs go through the flow; its effects run here. A removed screen runs none.
+  const dispatch = useCallback(
+    (input: DeliveryFlowInput) => {
+      const step = stepDeliveryFlow(flowRef.current, input);
+      flowRef.current = step.state;
+      if (!isShown()) return;
+      setFlow(step.state);
+      for (const effect of step.effects) {
+        runEffect(effect, { dispatch, close: () => void navigator.pop(), clearCode: () => setOtpCode(''), hideStrip: () => setSharingLocation(false) });
+      }
+    },
+    [isShown, navigator],
+  );
+
+  const _updateMapPosition = useCallback(
+    (latitude: number, longitude: number) => {
+      if (!isShown()) return;
+      const position = { latitude, longitude };
+      setCurrentPosition(position);
+      setMarkers([{ id: 'agent', position, title: 'Your Location', hue: 30 }]);
+      mapController.current?.animateCamera(position).catch(() => undefined);
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    // A remount (React's strict mode) begins the flow afresh, as a new screen would.
+    flowRef.current = startDeliveryFlow(order);
+    setFlow(flowRef.current);
+    const location = LocationService.instance;
+    let cancelWatch: (() => void) | undefined;
+
+    const _startLocationIfActive = async () => {
+      if (flowRef.current.status === 'DELIVERED') return;
+      const orderId = order['orderId'];
+      try {
+        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
+      } catch {
+        // Tracking that cannot start shows no strip.
+      }
+      if (isShown()) setSharingLocation(location.isTracking);
+    };
+
+    const _startLiveLocation = async () => {
+      // Shares the one permission answer with the tracking start above.
+      const granted = await location.requestPermission().catch(() => false);
+      if (!granted || !isShown()) return;
+      try {
+        const first = await location.currentPosition();
+        _updateMapPosition(first.latitude, first.longitude);
+      } catch {
+        // The stream brings the first position instead.
+      }
+      // Subscribing after the screen went away would leave a watch nobody cancels.
+      if (!isShown()) return;
+      cancelWatch = location.watchPosition((position) => _updateMapPosition(position.latitude, position.longitude));
+    };
+
+    void _startLocationIfActive();
+    void _startLiveLocation().catch(() => undefined);
+
+    return () => {
+      cancelWatch?.();
+      cancelWatch = undefined;
+      void mapController.current?.release().catch(() => undefined);
+      mapController.current = undefined;
+      void location.stopTracking();
+      dispatch({ type: 'screenGone' });
+    };
+  }, [order, isShown, dispatch, _updateMapPosition]);
+
+  const onMapCreated = useCallback((controller: MapController) => {
+    mapController.current = controller;
+  }, []);
+
+  const status = flow.status;
+  const colour = actionButtonColour(status);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="active-delivery__title">{readText(order, 'orderId', 'Delivery')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="active-delivery">
+        <div className="active-delivery__body">
+          {sharingLocation && (
+            <div className="active-delivery__strip">
+              <Glyph icon={locationPin} /> Location sharing active
+            </div>
+          )}
+          <StatusTracker status={status} />
+          {showsActionButton(status) && (
+            <LiveMapBand currentPosition={currentPosition} markers={markers} onCreated={onMapCreated} />
+          )}
+          <OrderSections order={order} />
+          <div className="active-delivery__clearance" />
+        </div>
+      </IonContent>
+      {colour !== undefined && (
+        <IonFooter className="active-delivery__footer">
+          <button
+            type="button"
+            className="active-delivery__action"
+            style={{ background: cssColour(colour) }}
+            disabled={flow.loading}
+            onClick={() => dispatch({ type: 'press' })}
+          >
+            {flow.loading ? <ButtonSpinner /> : _nextLabel(status)}
+          </button>
+        </IonFooter>
+      )}
+      {flow.dialogOpen && (
+        <OtpDialog
+          code={otpCode}
+          onCodeChange={setOtpCode}
+          onCancel={() => dispatch({ type: 'codeCancelled' })}
+          onVerify={() => dispatch({ type: 'codeSubmitted', code: otpCode })}
+        />
+      )}
+    </IonPage>
+  );
+}

@@ -1,0 +1,94 @@
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { expectObject, readList, readNumber } from '../core/json/readers';
+import type { JsonValue } from '../core/json/types';
+import { DeliveryService } from '../services/DeliveryService';
+import { useIsShown } from '../ui/useIsShown';
+import { CreditRow } from './earnings/CreditRow';
+import { EarningCard } from './earnings/EarningCard';
+import { CenteredSpinner } from './parts/CenteredSpinner';
+import { Glyph } from './parts/Glyph';
+import { asRecord } from './parts/recordParts';
+import './EarningsTab.css';
+
+/** Totals for today, this week and this month, and the recent credits. */
+export function EarningsTab() {
+  const isShown = useIsShown();
+  const [today, setToday] = useState(0);
+  const [thisWeek, setThisWeek] = useState(0);
+  const [thisMonth, setThisMonth] = useState(0);
+  const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
+  const [loading, setLoading] = useState(true);
+  const newestLoad = useRef(0);
+
+  const _load = useCallback(async () => {
+    const load = ++newestLoad.current;
+    const isCurrent = () => isShown() && load === newestLoad.current;
+    setLoading(true);
+    try {
+      const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
+      // Field by field: a value of the wrong type stops here, and what was set before it stays.
+      const total = (key: string, set: (value: number) => void) => {
+        const value = readNumber(reply, key);
+        if (isCurrent()) set(Number(value ?? 0));
+      };
+      total('today', setToday);
+      total('thisWeek', setThisWeek);
+      total('thisMonth', setThisMonth);
+      const credits = readList(reply, 'transactions') ?? [];
+      if (isCurrent()) setTransactions(credits);
+    } catch {
+      // A failed load keeps what is shown.
+    }
+    if (isCurrent()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    void _load();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Earnings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="earnings-tab">
+        {loading ? (
+          <CenteredSpinner />
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="earnings-tab__list">
+              <div className="earnings-tab__totals">
+                <EarningCard label="Today" amount={today} color="#F58A00" />
+                <EarningCard label="This Week" amount={thisWeek} color="#3B82F6" />
+                <EarningCard label="This Month" amount={thisMonth} color="#00BCD4" />
+              </div>
+              <div className="earnings-tab__info">
+                <Glyph icon={informationCircle} />
+                <span>You earn ₹30 per delivery</span>
+              </div>
+              <h2 className="earnings-tab__heading">Recent Earnings</h2>
+              {transactions.length === 0 ? (
+                <p className="earnings-tab__empty">No earnings yet</p>
+              ) : (
+                transactions.map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
+              )}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { expectObject, readList } from '../core/json/readers';
+import type { JsonValue } from '../core/json/types';
+import { DeliveryService } from '../services/DeliveryService';
+import { useIsShown } from '../ui/useIsShown';
+import { HistoryRow } from './history/HistoryRow';
+import { CenteredSpinner } from './parts/CenteredSpinner';
+import { asRecord } from './parts/recordParts';
+import './HistoryTab.css';
+
+/** The agent's completed deliveries: the first page the back-end returns. */
+export function HistoryTab() {
+  const isShown = useIsShown();
+  const [orders, setOrders] = useState<readonly JsonValue[]>([]);
+  const [loading, setLoading] = useState(true);
+  const newestLoad = useRef(0);
+
+  const _load = useCallback(async () => {
+    const load = ++newestLoad.current;
+    const isCurrent = () => isShown() && load === newestLoad.current;
+    setLoading(true);
+    try {
+      const reply = await DeliveryService.instance.getOrderHistory();
+      const page = readList(expectObject(reply, 'history'), 'orders') ?? [];
+      if (isCurrent()) setOrders(page);
+    } catch {
+      // A failed load keeps the rows shown.
+    }
+    if (isCurrent()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    void _load();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Delivery History</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="history-tab">
+        {loading ? (
+          <CenteredSpinner />
+        ) : orders.length === 0 ? (
+          <div className="history-tab__empty">
+            <div className="history-tab__empty-icon">📋</div>
+            <h2>No deliveries yet</h2>
+            <p>Your completed deliveries will appear here</p>
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="history-tab__list">
+              {orders.map((order, index) => (
+                <HistoryRow key={index} order={asRecord(order)} />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
+}

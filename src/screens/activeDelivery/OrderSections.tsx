@@ -1,0 +1,56 @@
+import { call, location, person } from 'ionicons/icons';
+import { readText } from '../../core/json/readers';
+import type { JsonObject } from '../../core/json/types';
+import { Glyph } from '../parts/Glyph';
+import { asRecord, listOf, nestedRecord } from '../parts/recordParts';
+import { Section } from './Section';
+import './OrderSections.css';
+
+/** Customer, address, items and payment of the order, as the record gives them. */
+export function OrderSections({ order }: { order: JsonObject }) {
+  const customer = nestedRecord(order, 'user');
+  const address = nestedRecord(order, 'address');
+  const items = listOf(order, 'items');
+  return (
+    <>
+      <Section title="Customer">
+        <div className="delivery-section__row delivery-section__row--strong">
+          <Glyph icon={person} />
+          <span>{readText(customer, 'name', 'Customer')}</span>
+        </div>
+        <div className="delivery-section__row">
+          <Glyph icon={call} />
+          <span>{readText(customer, 'phone', '-')}</span>
+        </div>
+      </Section>
+      <Section title="Delivery Address">
+        <div className="delivery-section__row delivery-section__row--top">
+          <Glyph icon={location} />
+          <span className="delivery-section__address">
+            {readText(address, 'fullAddress', '-')}
+            {'\n'}
+            {readText(address, 'city', '')}
+          </span>
+        </div>
+      </Section>
+      <Section title={`Items (${items.length})`}>
+        {items.map((value, index) => {
+          const item = asRecord(value);
+          return (
+            <div key={index} className="delivery-item">
+              <span className="delivery-item__box">📦</span>
+              <span className="delivery-item__name">{readText(item, 'productName', '-')}</span>
+              <span className="delivery-item__quantity">×{readText(item, 'quantity', '1')}</span>
+            </div>
+          );
+        })}
+      </Section>
+      <Section title="Payment">
+        <div className="delivery-payment">
+          <span>{readText(order, 'paymentMethod', 'COD')}</span>
+          <span className="delivery-payment__amount">₹{readText(order, 'totalAmount', '0')}</span>
+        </div>
+      </Section>
+    </>
+  );
+}
