@@ -1,0 +1,36 @@
+import { FakeFirebase } from './FakeFirebase';
+import { FakeGeolocation } from './FakeGeolocation';
+import { FakeGoogleSignIn } from './FakeGoogleSignIn';
+import { FakeMessaging } from './FakeMessaging';
+import { FakePhoneAuth } from './FakePhoneAuth';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+
+export interface FakePorts {
+  preferences: MemoryKeyValueStore;
+  firebase: FakeFirebase;
+  phoneAuth: FakePhoneAuth;
+  googleSignIn: FakeGoogleSignIn;
+  messaging: FakeMessaging;
+  geolocation: FakeGeolocation;
+}
+
+/**
+ * Installs a full set of fakes, Firebase initialised unless firebaseFailure is
+ * given. The ports module is imported here, not at the top, so that after
+ * vi.resetModules() the fakes land in the same module instance as the
+ * services the test imports afresh.
+ */
+export async function installFakePorts(options: { firebaseFailure?: Error } = {}): Promise<FakePorts> {
+  const fakes: FakePorts = {
+    preferences: new MemoryKeyValueStore(),
+    firebase: new FakeFirebase(options.firebaseFailure),
+    phoneAuth: new FakePhoneAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    messaging: new FakeMessaging(),
+    geolocation: new FakeGeolocation(),
+  };
+  if (!options.firebaseFailure) await fakes.firebase.initialize();
+  const { installPorts } = await import('../../src/platform/ports');
+  installPorts(fakes);
+  return fakes;
+}
