@@ -70,11 +70,11 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/delivery/auth/register', async (request, reply) => {
     const body = bodyObject(request.body);
     const name = requireText(body, 'name', 100, { trim: true });
-    const phone = requireText(body, 'phone', 20, { trim: true });
+    const phone = requireText(body, 'phone', 30, { trim: true });
     const email = requireText(body, 'email', 254, { trim: true });
     const password = requireText(body, 'password', 200);
     const vehicleType = requireText(body, 'vehicleType', 20, { trim: true });
-    const vehicleNumber = requireText(body, 'vehicleNumber', 20, { trim: true });
+    const vehicleNumber = requireText(body, 'vehicleNumber', 30, { trim: true });
     if (!email.includes('@')) throw new ApiError(400, 'Enter a valid email');
     if (password.length < 6) throw new ApiError(400, 'Password must be at least 6 characters');
     if (!/\d{10}/.test(phone.replace(/\D/g, ''))) throw new ApiError(400, 'Enter a valid phone number');

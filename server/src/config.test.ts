@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to a development server on 127.0.0.1:3000 with the repository database', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      mode: 'development',
+      host: '127.0.0.1',
+      port: 3000,
+      timeZone: 'Asia/Kolkata',
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      firebaseProjectId: 'demo-orvane',
+      firebaseAuthEmulatorHost: undefined,
+      demoData: true,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    });
+    expect(config.dbPath.endsWith(path.join('.data', 'orvane.sqlite'))).toBe(true);
+    expect(config.dbPath).not.toContain(`${path.sep}server${path.sep}.data`);
+  });
+
+  it('refuses the emulator setting in production mode, however production is chosen', () => {
+    for (const env of [
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      { SERVER_MODE: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+    ]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+    }
+    expect(loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseAuthEmulatorHost).toBe('127.0.0.1:9099');
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ mode: 'production', demoData: false });
+  });
+
+  it.each([
+    { PORT: 'abc' },
+    { PORT: '70000' },
+    { SERVER_MODE: 'staging' },
+    { TIME_ZONE: 'Mars/Olympus' },
+    { DEMO_DATA: 'maybe' },
+    { TOKEN_TTL_DAYS: '-1' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it('resolves a relative DB_PATH against the directory npm was started in', () => {
+    expect(loadConfig({ DB_PATH: 'x/db.sqlite', INIT_CWD: '/tmp/here' }).dbPath).toBe('/tmp/here/x/db.sqlite');
+    expect(loadConfig({ DB_PATH: ':memory:' }).dbPath).toBe(':memory:');
+  });
+});

@@ -1,0 +1,104 @@
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAgent, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let origin: string;
+let token: string;
+let agentId: number;
+const clients: Socket[] = [];
+
+beforeAll(async () => {
+  server = startTestServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  origin = `http://127.0.0.1:${address.port}`;
+  const agent = await addAgent(server.store);
+  agentId = agent.id;
+  token = await signIn(server.app, agent.email);
+});
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await server.close();
+});
+
+/** A client as the app makes it: websocket only, no reconnection in tests. */
+function client(auth: Record<string, unknown> | undefined): Socket {
+  const socket = connectClient(origin, { transports: ['websocket'], reconnection: false, ...(auth ? { auth } : {}) });
+  clients.push(socket);
+  return socket;
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+}
+
+function refusal(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('connected without a valid token')));
+    socket.once('connect_error', (error) => resolve(error.message));
+  });
+}
+
+/** Waits until the store holds n reports, or fails after a while. */
+async function reportsReach(n: number) {
+  for (let i = 0; i < 100; i++) {
+    const reports = server.store.locations.recent(1000);
+    if (reports.length >= n) return reports;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`only ${server.store.locations.recent(1000).length} reports stored, expected ${n}`);
+}
+
+describe('socket channel', () => {
+  it.each([
+    ['no auth payload', undefined, /Authentication required/],
+    ['a token that is not a string', { token: 42 }, /Authentication required/],
+    ['an unknown token', { token: 'forged' }, /Invalid or expired access token/],
+  ])('refuses a connection with %s', async (_label, auth, message) => {
+    expect(await refusal(client(auth))).toMatch(message);
+  });
+
+  it('stores valid location updates for the connected agent, verbatim and unrounded, and ignores bad ones', async () => {
+    const socket = client({ token });
+    await connected(socket);
+    const before = server.store.locations.recent(1000).length;
+    socket.emit('location_update', { orderId: 'ORD1001', lat: 12.971598765432101, lng: 77.594562 });
+    for (const bad of [
+      { orderId: 1001, lat: 1, lng: 2 },
+      { orderId: 'ORD1001', lat: '12.9', lng: 77.5 },
+      { orderId: 'ORD1001', lat: 12.9 },
+      { orderId: 'ORD1001', lat: 91, lng: 0 },
+      'ORD1001',
+      null,
+    ]) {
+      socket.emit('location_update', bad);
+    }
+    // The agent id in a payload means nothing; the token decides.
+    socket.emit('location_update', { orderId: "x'); DROP TABLE location_reports;--", lat: -0.5, lng: 179.9, agentId: 999 });
+    const reports = await reportsReach(before + 2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.store.locations.recent(1000)).toHaveLength(before + 2);
+    const [injected, first] = reports;
+    expect(first).toMatchObject({ agentId, orderId: 'ORD1001', latitude: 12.971598765432101, longitude: 77.594562, source: 'socket' });
+    expect(injected).toMatchObject({ agentId, orderId: "x'); DROP TABLE location_reports;--", latitude: -0.5, source: 'socket' });
+    expect(Date.parse(first!.receivedAt)).not.toBeNaN();
+  });
+
+  it('drops a connection whose token is revoked after the handshake and stores nothing more from it', async () => {
+    const id = server.store.orders.create(sampleOrder());
+    const agent = await addAgent(server.store);
+    const socket = client({ token: await signIn(server.app, agent.email) });
+    await connected(socket);
+    const before = server.store.locations.recent(1000).length;
+    server.store.tokens.revokeAll(agent.id);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+    socket.emit('location_update', { orderId: `ORD${1000 + id}`, lat: 1, lng: 2 });
+    expect(await dropped).toBe('io server disconnect');
+    expect(server.store.locations.recent(1000)).toHaveLength(before);
+  });
+});
