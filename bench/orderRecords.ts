@@ -32,8 +32,9 @@ export function orderRecord(index: number, status: string = STATUSES[index % STA
   };
 }
 
-export function orderRecords(count: number, status?: string): OrderRecord[] {
-  return Array.from({ length: count }, (_, i) => orderRecord(i, status));
+/** count records numbered from first on, so two lists can be told apart on screen. */
+export function orderRecords(count: number, first = 0, status?: string): OrderRecord[] {
+  return Array.from({ length: count }, (_, i) => orderRecord(first + i, status));
 }
 
 /** A reply envelope of orders at least minBytes long. */

@@ -2,6 +2,7 @@
 // Usage: node --import tsx bench/run.ts [startup] [bundle] [lists] [decoding] [cadence]
 import { bundleBench } from './bundleBench';
 import { decodingBench } from './decodingBench';
+import { listsBench } from './listsBench';
 import { startupBench } from './startupBench';
 import { formatTable, verdict, type Figure } from './figures';
 import { machineInfo } from './machineInfo';
@@ -9,6 +10,7 @@ import { machineInfo } from './machineInfo';
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   startup: startupBench,
   bundle: bundleBench,
+  lists: listsBench,
   decoding: decodingBench,
 };
 

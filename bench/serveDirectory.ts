@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -29,16 +30,21 @@ export interface ServedDirectory {
 }
 
 /** A small static server on 127.0.0.1 and a free port; nothing is cached. */
-export async function serveDirectory(root: string, routes: RouteHandler[] = []): Promise<ServedDirectory> {
+export async function serveDirectory(
+  root: string,
+  routes: RouteHandler[] = [],
+  tls?: { key: string; cert: string },
+): Promise<ServedDirectory> {
   let currentRoot = root;
-  const server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
     for (const route of routes) if (route(req, res)) return;
     void serveFile(currentRoot, req, res);
-  });
+  };
+  const server = tls ? createTlsServer(tls, listener) : createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     setRoot: (next) => {
       currentRoot = next;
     },

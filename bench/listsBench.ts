@@ -1,0 +1,144 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { bareListPage } from './bareListPage';
+import { buildApp } from './buildApp';
+import type { Figure } from './figures';
+import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
+import { LIST_PROBE } from './listProbe';
+import { median } from './median';
+import { orderRecords } from './orderRecords';
+import { selfSignedCertificate } from './selfSignedCertificate';
+import { serveDirectory } from './serveDirectory';
+import { stubBackend } from './stubBackend';
+import { withTimeout } from './withTimeout';
+
+const GROUP = 'Lists';
+const COUNT = 500;
+const RUNS = 5;
+/** A brisk fling: 6000 px a second. */
+const SCROLL_PX_PER_MS = 6;
+const BARE_PATH = '/bench-bare-list.html';
+const AVAILABLE = '/api/delivery/orders/available';
+const ACTIVE = '/api/delivery/orders/active';
+const HISTORY = '/api/delivery/orders/history';
+// The key under which the web preferences adapter keeps the access token.
+const TOKEN_STORAGE_KEY = 'CapacitorStorage.agent_token';
+const WAIT_MS = 30_000;
+
+interface Shown {
+  replyEnd: number;
+  shownAt: number;
+}
+interface Scrolled {
+  frames: number;
+  dropped: number;
+  durationMs: number;
+  distance: number;
+}
+
+async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, ignoreHTTPSErrors: true });
+  if (signedIn) {
+    await context.addInitScript(([key]) => localStorage.setItem(key!, 'bench-token'), [TOKEN_STORAGE_KEY]);
+  }
+  await context.addInitScript({ content: LIST_PROBE });
+  const page = await context.newPage();
+  await throttleCpu(page, CPU_SLOWDOWN);
+  return page;
+}
+
+function watchList(page: Page, paths: string[], needle: string, since: number): Promise<Shown> {
+  const shown = page.evaluate(
+    ([p, n, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, n, s),
+    [paths, needle, since] as const,
+  );
+  return withTimeout(shown, WAIT_MS, `list with "${needle}"`);
+}
+
+function scrollToEnd(page: Page, selector: string | null): Promise<Scrolled> {
+  return page.evaluate(
+    ([s, speed]) => (window as unknown as { __bench: { scrollToEnd(...a: unknown[]): Promise<Scrolled> } }).__bench.scrollToEnd(s, speed),
+    [selector, SCROLL_PX_PER_MS] as const,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+export async function listsBench(): Promise<Figure[]> {
+  const tls = await selfSignedCertificate();
+  const bare = bareListPage(AVAILABLE);
+  const server = await serveDirectory(
+    await mkdtemp(join(tmpdir(), 'orvane-bench-empty-')),
+    [
+      (req, res) => {
+        if (req.url !== BARE_PATH) return false;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
+        return true;
+      },
+      stubBackend({ available: orderRecords(COUNT, 0, 'ASSIGNED'), history: orderRecords(COUNT, 1000, 'DELIVERED') }),
+    ],
+    tls,
+  );
+  const browser = await launchChromium();
+  const timings = { bare: [] as number[], orders: [] as number[], history: [] as number[] };
+  const scrolls: Partial<Record<'bare' | 'orders' | 'history', Scrolled>> = {};
+  try {
+    server.setRoot(
+      await buildApp({
+        mode: 'production',
+        env: {
+          VITE_API_BASE_URL: `${server.origin}/api`,
+          // Sign-in needs an initialised Firebase app; these values reach no network here.
+          VITE_FIREBASE_API_KEY: 'bench-api-key',
+          VITE_FIREBASE_PROJECT_ID: 'bench-orvane',
+        },
+      }),
+    );
+    for (let run = 0; run < RUNS; run++) {
+      const barePage = await openPage(browser, false);
+      await barePage.goto(server.origin + BARE_PATH);
+      const bareShown = await watchList(barePage, [AVAILABLE], `Available Orders (${COUNT})`, 0);
+      timings.bare.push(bareShown.shownAt - bareShown.replyEnd);
+      if (run === 0) scrolls.bare = await scrollToEnd(barePage, null);
+      await barePage.context().close();
+
+      const appPage = await openPage(browser, true);
+      await appPage.goto(server.origin + '/');
+      const ordersShown = await watchList(appPage, [AVAILABLE, ACTIVE], `Available Orders (${COUNT})`, 0);
+      timings.orders.push(ordersShown.shownAt - ordersShown.replyEnd);
+      if (run === 0) scrolls.orders = await scrollToEnd(appPage, 'ion-content');
+
+      const since = await now(appPage);
+      await appPage.getByRole('tab', { name: 'History' }).click();
+      const historyShown = await watchList(appPage, [HISTORY], 'ORD101000', since);
+      timings.history.push(historyShown.shownAt - historyShown.replyEnd);
+      if (run === 0) scrolls.history = await scrollToEnd(appPage, 'ion-content');
+      await appPage.context().close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const bareMs = median(timings.bare);
+  const runs = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`;
+  const scrollNote = (s: Scrolled | undefined) =>
+    s ? `${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s` : '';
+  const figures: Figure[] = [
+    { group: GROUP, label: `bare page: reply to ${COUNT} cards shown`, value: bareMs, unit: 'ms', note: `baseline; ${runs}` },
+  ];
+  for (const tab of ['orders', 'history'] as const) {
+    const ms = median(timings[tab]);
+    figures.push(
+      { group: GROUP, label: `${tab} tab: reply to ${COUNT} shown`, value: ms, unit: 'ms', goal: { kind: 'max', limit: 100 }, note: runs },
+      { group: GROUP, label: `${tab} tab vs bare page`, value: ms / bareMs, unit: 'x' },
+    );
+  }
+  figures.push({ group: GROUP, label: 'bare page: frames dropped scrolling to the end', value: scrolls.bare?.dropped ?? Number.NaN, unit: 'frames', note: `baseline; ${scrollNote(scrolls.bare)}` });
+  for (const tab of ['orders', 'history'] as const) {
+    figures.push({ group: GROUP, label: `${tab} tab: frames dropped scrolling to the end`, value: scrolls[tab]?.dropped ?? Number.NaN, unit: 'frames', note: scrollNote(scrolls[tab]) });
+  }
+  return figures;
+}
