@@ -1,0 +1,23 @@
+import { App } from '@capacitor/app';
+import { IonApp } from '@ionic/react';
+import { useEffect, type CSSProperties } from 'react';
+import { buildLightTheme } from './appTheme';
+import { NavigatorHost } from './navigation/NavigatorHost';
+import { SplashScreen } from './screens/SplashScreen';
+
+export const APP_TITLE = 'Orvane Grocery Delivery';
+const LOCALE = 'en-US';
+
+/** The app root: title, locale, theme and the navigation stack, whose first page is the splash screen. */
+export function DeliveryApp() {
+  const theme = buildLightTheme();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = LOCALE;
+  }, []);
+  return (
+    <IonApp style={theme.variables as CSSProperties}>
+      <NavigatorHost root={<SplashScreen />} backButton={App} />
+    </IonApp>
+  );
+}

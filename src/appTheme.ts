@@ -1,0 +1,89 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
+// "₹" lives in the latin-ext range; the browser loads these files only for such characters.
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-ext-700.css';
+import { palette } from './ui/palette';
+import './appTheme.css';
+
+const SEED = 0xfff58a00;
+
+const SCHEME_ROLES = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
+  'error', 'onError', 'errorContainer', 'onErrorContainer',
+  'surface', 'onSurface', 'onSurfaceVariant', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh',
+  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'shadow', 'scrim',
+] as const;
+
+export type SchemeRole = (typeof SCHEME_ROLES)[number];
+
+export interface AppTheme {
+  /** Material 3 light colour scheme generated from the brand orange. */
+  scheme: Record<SchemeRole, string>;
+  /** CSS custom properties for the app root: the scheme, the palette and Ionic's own variables. */
+  variables: Record<`--${string}`, string>;
+}
+
+/** The one theme of the app: Material 3, light, Inter, brand orange. */
+export function buildLightTheme(): AppTheme {
+  const dynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const scheme = Object.fromEntries(
+    SCHEME_ROLES.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(dynamicScheme))]),
+  ) as Record<SchemeRole, string>;
+
+  const variables: Record<`--${string}`, string> = {
+    '--ion-font-family': "'Inter', system-ui, sans-serif",
+    '--ion-background-color': palette.cream,
+    '--ion-background-color-rgb': rgbTriplet(palette.cream),
+    '--ion-text-color': scheme.onSurface,
+    '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
+    '--ion-border-color': palette.paleOrange,
+    '--ion-toolbar-background': palette.deepOrange,
+    '--ion-toolbar-color': '#ffffff',
+    ...ionicColour('primary', palette.orange, '#ffffff'),
+    ...ionicColour('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionicColour('success', palette.green, '#ffffff'),
+    ...ionicColour('warning', palette.amber, '#ffffff'),
+    ...ionicColour('danger', palette.red, '#ffffff'),
+  };
+  for (const role of SCHEME_ROLES) variables[`--md-sys-color-${kebab(role)}`] = scheme[role];
+  for (const [name, value] of Object.entries(palette)) variables[`--app-${kebab(name)}`] = value;
+  return { scheme, variables };
+}
+
+/** The six variables Ionic reads for a named colour. */
+function ionicColour(name: string, base: string, contrast: string): Record<`--${string}`, string> {
+  return {
+    [`--ion-color-${name}`]: base,
+    [`--ion-color-${name}-rgb`]: rgbTriplet(base),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
+    [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
+    [`--ion-color-${name}-tint`]: mix(base, '#ffffff', 0.1),
+  };
+}
+
+function channels(hex: string): number[] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function rgbTriplet(hex: string): string {
+  return channels(hex).join(', ');
+}
+
+function mix(hex: string, other: string, amount: number): string {
+  const a = channels(hex);
+  const b = channels(other);
+  return '#' + a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('');
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+}

@@ -1,0 +1,198 @@
+import { IonButton, IonContent, IonInput, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useState } from 'react';
+import groceriesIcon from '../assets/svg/orvane_groceries_icon.svg';
+import { errorText, withoutExceptionPrefix } from '../core/errors';
+import { useNavigator } from '../navigation/Navigator';
+import { AuthService } from '../services/AuthService';
+import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { ErrorBox } from '../ui/ErrorBox';
+import { useIsShown } from '../ui/useIsShown';
+import { HomeScreen } from './HomeScreen';
+import { GoogleLogo } from './login/GoogleLogo';
+import { normalisePhoneNumber } from './login/normalisePhoneNumber';
+import { startTokenReport } from './login/startTokenReport';
+import { useSwipe } from './login/useSwipe';
+import { OtpScreen } from './OtpScreen';
+import { RegistrationScreen } from './RegistrationScreen';
+import './LoginScreen.css';
+
+const TABS = ['Phone OTP', 'Email'] as const;
+
+/** The signed-out agent's way in: phone and SMS code, e-mail and password, or Google. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [_tabIndex, setTabIndex] = useState(0);
+  const [phoneController, setPhone] = useState('');
+  const [emailController, setEmail] = useState('');
+  const [passwordController, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+
+  const _selectTab = (index: number) => {
+    if (index === _tabIndex) return;
+    setTabIndex(index);
+    if (isShown()) setErrorMessage(undefined);
+  };
+  const swipe = useSwipe({ onLeft: () => _selectTab(1), onRight: () => _selectTab(0) });
+
+  const _showFailure = (error: unknown) => {
+    if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
+  };
+
+  const _onOtpVerified = () => {
+    startTokenReport();
+    void navigator.clearTo(<HomeScreen />);
+  };
+
+  const _sendOtp = async () => {
+    const phoneNumber = normalisePhoneNumber(phoneController);
+    if (phoneNumber === undefined) {
+      setErrorMessage('Please enter your phone number');
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      await AuthService.instance.sendFirebaseOtp(phoneNumber);
+      if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={_onOtpVerified} />);
+    } catch (error) {
+      _showFailure(error);
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  const _loginWithEmail = async () => {
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      await AuthService.instance.login(emailController.trim(), passwordController);
+      startTokenReport();
+      if (isShown()) void navigator.replace(<HomeScreen />);
+    } catch (error) {
+      _showFailure(error);
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  const _signInWithGoogle = async () => {
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      await AuthService.instance.signInWithGoogle();
+      startTokenReport();
+      if (isShown()) void navigator.replace(<HomeScreen />);
+    } catch (error) {
+      // Closing the account chooser is no failure worth a message.
+      if (!errorText(error).includes('cancelled')) _showFailure(error);
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  return (
+    <IonContent className="login-screen">
+      <div className="login-body">
+        <img className="login-illustration" src={groceriesIcon} alt="" width={160} height={140} />
+        <h1 className="login-title">Orvane Grocery Delivery</h1>
+        <p className="login-subtitle">Sign in to start delivering</p>
+
+        <IonSegment
+          className="login-tabs"
+          value={String(_tabIndex)}
+          onIonChange={(e) => _selectTab(Number(e.detail.value))}
+        >
+          {TABS.map((label, index) => (
+            <IonSegmentButton key={label} value={String(index)}>
+              {label}
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+
+        {errorMessage !== undefined && <ErrorBox message={errorMessage} />}
+
+        <div className="login-tab-content" {...swipe}>
+          {_tabIndex === 0 ? (
+            <div>
+              <label className="app-label" htmlFor="login-phone">Phone Number</label>
+              <IonInput
+                id="login-phone"
+                className="app-field"
+                fill="outline"
+                type="tel"
+                inputmode="tel"
+                aria-label="Phone Number"
+                placeholder="Enter 10-digit phone number"
+                value={phoneController}
+                onIonInput={(e) => setPhone(e.detail.value ?? '')}
+              >
+                <span slot="start" className="login-phone-prefix">+91 </span>
+              </IonInput>
+              <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _sendOtp()}>
+                {loading ? <ButtonSpinner /> : 'Send OTP'}
+              </IonButton>
+            </div>
+          ) : (
+            <div>
+              <label className="app-label" htmlFor="login-email">Email</label>
+              <IonInput
+                id="login-email"
+                className="app-field"
+                fill="outline"
+                type="email"
+                inputmode="email"
+                aria-label="Email"
+                placeholder="Enter email"
+                value={emailController}
+                onIonInput={(e) => setEmail(e.detail.value ?? '')}
+              />
+              <label className="app-label login-second-label" htmlFor="login-password">Password</label>
+              <IonInput
+                id="login-password"
+                className="app-field"
+                fill="outline"
+                type="password"
+                aria-label="Password"
+                placeholder="Enter password"
+                value={passwordController}
+                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+              />
+            </div>
+          )}
+        </div>
+
+        {_tabIndex === 1 && (
+          <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _loginWithEmail()}>
+            {loading ? <ButtonSpinner /> : 'Sign In'}
+          </IonButton>
+        )}
+
+        <div className="login-divider" role="separator">
+          <span />
+          <p>or</p>
+          <span />
+        </div>
+
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="login-google"
+          disabled={loading}
+          onClick={() => void _signInWithGoogle()}
+        >
+          <GoogleLogo />
+          Continue with Google
+        </IonButton>
+
+        <p className="login-register">
+          Don't have an account?{' '}
+          <button type="button" className="link-button" onClick={() => void navigator.push(<RegistrationScreen />)}>
+            Register
+          </button>
+        </p>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,122 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chatboxEllipses } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { OTP_RESEND_SECONDS } from '../config';
+import { errorText, withoutExceptionPrefix } from '../core/errors';
+import { log } from '../core/log';
+import { AuthService } from '../services/AuthService';
+import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { showMessage } from '../ui/messageBar';
+import { useIsShown } from '../ui/useIsShown';
+import { OtpBoxes } from './otp/OtpBoxes';
+import './OtpScreen.css';
+
+const CODE_LENGTH = 6;
+const TICK_MS = 1_000;
+
+interface OtpScreenProps {
+  /** The normalised number the code was sent to; used again for a resend. */
+  phoneNumber: string;
+  /** Run once the code has been verified. */
+  onVerified: () => void;
+}
+
+/** The second step of the phone sign-in: the six-character SMS code. */
+export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
+  const isShown = useIsShown();
+  const [digitControllers, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
+  const [secondsLeft, setSecondsLeft] = useState(OTP_RESEND_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // The countdown's ticks read the count from here, not from a stale render.
+  const seconds = useRef(OTP_RESEND_SECONDS);
+
+  const _otp = digitControllers.join('');
+
+  const _startTimer = useCallback(() => {
+    setTimeout(() => {
+      if (!isShown()) return;
+      if (seconds.current > 0) {
+        seconds.current -= 1;
+        setSecondsLeft(seconds.current);
+        _startTimer();
+      } else {
+        setCanResend(true);
+      }
+    }, TICK_MS);
+  }, [isShown]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _startTimer();
+  }, [_startTimer]);
+
+  const _verify = async () => {
+    if (_otp.length < CODE_LENGTH) return;
+    setLoading(true);
+    try {
+      await AuthService.instance.verifyFirebaseOtp(_otp);
+      // loading stays on: the handler's navigation removes this screen.
+      if (isShown()) onVerified();
+    } catch (error) {
+      if (!isShown()) return;
+      setLoading(false);
+      showMessage(`Verification failed: ${withoutExceptionPrefix(errorText(error))}`, 'error');
+    }
+  };
+
+  const _resend = () => {
+    seconds.current = OTP_RESEND_SECONDS;
+    setSecondsLeft(OTP_RESEND_SECONDS);
+    setCanResend(false);
+    _startTimer();
+    // The outcome is not shown; the countdown runs again either way.
+    try {
+      AuthService.instance.sendFirebaseOtp(phoneNumber).catch((error: unknown) => {
+        log('OTP', `Resend failed: ${errorText(error)}`);
+      });
+    } catch (error) {
+      log('OTP', `Resend failed: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Verify OTP</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="otp-screen">
+        <div className="otp-body">
+          <div className="otp-badge">
+            <IonIcon icon={chatboxEllipses} />
+          </div>
+          <h1 className="otp-heading">Enter OTP</h1>
+          <p className="otp-sent-to">
+            OTP sent to <strong>{phoneNumber}</strong>
+          </p>
+          <OtpBoxes digits={digitControllers} onChange={setDigits} />
+          <IonButton expand="block" className="otp-verify" disabled={loading} onClick={() => void _verify()}>
+            {loading ? <ButtonSpinner /> : 'Verify & Continue'}
+          </IonButton>
+          <p className="otp-resend-row">
+            Didn't receive OTP?{' '}
+            {canResend ? (
+              <button type="button" className="link-button" onClick={_resend}>
+                Resend
+              </button>
+            ) : (
+              <span className="otp-countdown">Resend in {secondsLeft}s</span>
+            )}
+          </p>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import basketIcon from '../assets/svg/orvane_basket_icon.svg';
+import { SPLASH_DELAY_MS } from '../config';
+import { useNavigator } from '../navigation/Navigator';
+import { ApiClient } from '../services/ApiClient';
+import { useIsShown } from '../ui/useIsShown';
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { fadeProgressOfBootSplash, removeBootSplash } from './splash/bootSplash';
+import './SplashScreen.css';
+
+/**
+ * The brand for two seconds while it fades in, then the home screen when a token
+ * is held or the login screen when none is. The back-end is not asked.
+ */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  // The page's own splash may already be part-way through the same fade; carry on from there.
+  const [_fadeDelay] = useState(() => -fadeProgressOfBootSplash());
+
+  useEffect(() => {
+    // Not cleared on removal: when it fires, it checks that the splash is still shown.
+    setTimeout(() => {
+      // Fully covered by this screen by now.
+      removeBootSplash();
+      if (!isShown()) return;
+      const target = ApiClient.instance.token !== undefined ? <HomeScreen /> : <LoginScreen />;
+      void navigator.replace(target, { fade: true });
+    }, SPLASH_DELAY_MS);
+  }, [isShown, navigator]);
+
+  return (
+    <IonContent scrollY={false} className="splash-screen">
+      <div className="splash-gradient">
+        <div className="splash-column" style={{ animationDelay: `${_fadeDelay}ms` }} data-testid="splash-column">
+          <img src={basketIcon} alt="" width={120} height={120} />
+          <h1 className="splash-title">Orvane</h1>
+          <p className="splash-subtitle">Delivery Partner</p>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
