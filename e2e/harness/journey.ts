@@ -127,6 +127,8 @@ export function defineJourney(journey: string) {
         async () => {
           if (!world) throw new Error('journey world not started');
           const current = world;
+          // A test before may have left the server stopped.
+          await current.backend.resume();
           const app = await current.newPhone();
           const opened = sessions.length - 1;
           try {

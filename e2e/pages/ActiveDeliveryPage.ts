@@ -17,6 +17,21 @@ export class ActiveDeliveryPage extends Screen {
     return this.top.getByText('Location sharing active', { exact: true });
   }
 
+  mapCard(): Locator {
+    return this.top.getByTestId('map-card');
+  }
+
+  /** The agent's pin on the map card. */
+  pin(): Locator {
+    return this.mapCard().getByRole('button', { name: 'Your Location' });
+  }
+
+  /** The coordinates the map card prints for the pin, e.g. "26.84671, 80.94616". */
+  async pinCoordinates(): Promise<string> {
+    await this.pin().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    return ((await this.mapCard().getByText(/^-?\d+\.\d+, -?\d+\.\d+$/).textContent()) ?? '').trim();
+  }
+
   mainButton(): Locator {
     return this.top.locator('ion-footer').getByRole('button');
   }

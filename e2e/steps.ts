@@ -1,0 +1,37 @@
+// Steps that several journeys share.
+import { DEMO_PASSWORD } from './harness/backend';
+import type { GeoPoint } from './harness/browser';
+import type { AppSession } from './harness/journey';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import { OrdersTabPage } from './pages/OrdersTabPage';
+import { SplashPage } from './pages/SplashPage';
+
+export const DEMO_EMAIL_AGENT = { name: 'Ravi Kumar', email: 'ravi.agent@example.com', phone: '+919812345678' };
+export const DEMO_PHONE_AGENT = { name: 'Priya Sharma', email: 'priya.agent@example.com', digits: '9876543210' };
+export const DEMO_GOOGLE_AGENT = { name: 'Arjun Mehta', email: 'google.agent@example.com' };
+
+/** From a fresh start: the splash screen, then the login screen. */
+export async function reachLogin(app: AppSession, snap = false): Promise<LoginPage> {
+  const splash = new SplashPage(app);
+  await splash.waitUntilShown();
+  if (snap) await splash.snap('splash');
+  const login = new LoginPage(app);
+  await login.waitUntilShown();
+  return login;
+}
+
+/** Signs in on the e-mail tab and waits for the loaded orders tab. */
+export async function signInWithEmail(app: AppSession, email = DEMO_EMAIL_AGENT.email, password = DEMO_PASSWORD): Promise<OrdersTabPage> {
+  const login = new LoginPage(app);
+  await login.signInWithEmail(email, password);
+  await new HomePage(app).waitUntilShown();
+  const orders = new OrdersTabPage(app);
+  await orders.waitUntilLoaded();
+  return orders;
+}
+
+/** A point `metres` north of `from`. */
+export function north(from: GeoPoint, metres: number): GeoPoint {
+  return { latitude: from.latitude + metres / 111_320, longitude: from.longitude };
+}
