@@ -1,5 +1,9 @@
 import { App } from '@capacitor/app';
 import { IonApp } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { useEffect, type CSSProperties } from 'react';
 import { buildLightTheme } from './appTheme';
 import { NavigatorHost } from './navigation/NavigatorHost';

@@ -1,4 +1,39 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { errorText } from './core/errors';
+import { log } from './core/log';
+import { DeliveryApp } from './DeliveryApp';
+import { choosePorts } from './platform/choosePorts';
+import { installPorts, ports } from './platform/ports';
+import { ApiClient } from './services/ApiClient';
+import { NotificationService } from './services/NotificationService';
 
-// Placeholder root until the start-up sequence and screens land.
-createRoot(document.getElementById('root')!).render(<p style={{ position: 'relative' }}>Orvane Grocery Delivery</p>);
+/** Start-up: each step is awaited before the next begins. */
+export async function main(): Promise<void> {
+  // 1. The UI toolkit and the platform adapters, so platform services can be called before the first screen.
+  setupIonicReact({ mode: 'md' });
+  installPorts(await choosePorts());
+
+  // 2. Without Firebase the app still starts; whatever needs it fails when first used.
+  try {
+    await ports().firebase.initialize();
+  } catch (error) {
+    log('Startup', `Firebase not initialised: ${errorText(error)}`);
+  }
+
+  // 3. The stored token; no guard: without the store there is no app.
+  await ApiClient.instance.init();
+
+  // 4. Creating the service needs Firebase; either failure leaves the app without push.
+  try {
+    await NotificationService.instance.init();
+  } catch (error) {
+    log('Startup', `Push notifications not set up: ${errorText(error)}`);
+  }
+
+  // 5. The app root.
+  createRoot(document.getElementById('root')!).render(<DeliveryApp />);
+}
+
+// A failed step 3 stops here: the page keeps its static splash.
+main().catch((error: unknown) => log('Startup', `Start-up stopped: ${errorText(error)}`));
