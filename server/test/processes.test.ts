@@ -1,0 +1,91 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, startTestServer, type TestServer } from './testServer';
+
+const run = promisify(execFile);
+const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url));
+const src = (file: string) => fileURLToPath(new URL(`../src/${file}`, import.meta.url));
+
+function tsx(file: string, args: string[], env: Record<string, string>) {
+  return run(process.execPath, [TSX, src(file), ...args], { env: { ...process.env, ...env }, timeout: 30_000 });
+}
+
+describe('admin CLI beside a running server on the same SQLite file', () => {
+  let dir: string;
+  let env: Record<string, string>;
+  let server: TestServer;
+  const admin = (...args: string[]) => tsx('admin.ts', args, env);
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
+    env = { DB_PATH: path.join(dir, 'orvane.sqlite'), DEMO_DATA: 'false' };
+    server = startTestServer(env);
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('approves, creates orders, shows a code, lists locations and revokes tokens', async () => {
+    const registration = { name: 'Cli Agent', phone: '9812300000', email: 'cli@example.com', password: 'cli-pass', vehicleType: 'BIKE', vehicleNumber: 'X1' };
+    expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration)).statusCode).toBe(201);
+
+    const listed = JSON.parse((await admin('agents')).stdout);
+    expect(listed).toEqual([expect.objectContaining({ email: 'cli@example.com', isVerified: false })]);
+    expect((await admin('approve', '+91 98123 00000')).stdout).toContain('Approved Cli Agent');
+    const token = await signIn(server.app, 'cli@example.com', 'cli-pass');
+
+    const created = JSON.parse((await admin('create-orders', '2')).stdout) as { id: number; orderId: string }[];
+    expect(created).toHaveLength(2);
+    const available = (await call(server.app, 'GET', '/api/delivery/orders/available', token)).json().data;
+    expect(available.map((o: { orderId: string }) => o.orderId)).toEqual(created.map((o) => o.orderId));
+
+    const byNumber = JSON.parse((await admin('code', created[0]!.orderId)).stdout);
+    const byId = JSON.parse((await admin('code', String(created[0]!.id))).stdout);
+    expect(byNumber.otp).toMatch(/^\d{4}$/);
+    expect(byId).toEqual(byNumber);
+    expect(byNumber.otp).toBe(server.store.orders.codeOf(created[0]!.id));
+
+    await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 26.85, longitude: 80.95 });
+    const [report] = JSON.parse((await admin('locations', '1')).stdout);
+    expect(report).toMatchObject({ latitude: 26.85, longitude: 80.95, source: 'rest' });
+
+    expect((await admin('revoke-tokens', 'cli@example.com')).stdout).toContain('Revoked 1 token(s)');
+    expect((await call(server.app, 'GET', '/api/delivery/auth/me', token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    [['nonsense'], /unknown command/],
+    [['approve', 'nobody@example.com'], /no agent/],
+    [['code', 'ORD99999'], /no order/],
+    [['create-orders', '0'], /count from 1/],
+  ])('fails with a usage message for %j', async (args, message) => {
+    const failure = await admin(...args).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toMatch(message);
+  });
+});
+
+describe('server start-up', () => {
+  it('refuses to start in production mode with the emulator setting', async () => {
+    const failure = await tsx('main.ts', [], {
+      NODE_ENV: 'production',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      DB_PATH: ':memory:',
+      PORT: '0',
+    }).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toContain('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
+  });
+});
