@@ -1,6 +1,7 @@
 // Runs the benchmarks and prints every figure beside its goal.
 // Usage: node --import tsx bench/run.ts [startup] [bundle] [lists] [decoding] [cadence]
 import { bundleBench } from './bundleBench';
+import { cadenceBench } from './cadenceBench';
 import { decodingBench } from './decodingBench';
 import { listsBench } from './listsBench';
 import { startupBench } from './startupBench';
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   bundle: bundleBench,
   lists: listsBench,
   decoding: decodingBench,
+  cadence: cadenceBench,
 };
 
 async function main(): Promise<void> {
