@@ -12,6 +12,18 @@ import { screenshotDir } from './harness/screenshotDir';
 import { serveStatic } from './harness/staticServer';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  project.provide('e2eSetupError', '');
+  try {
+    return await start(project);
+  } catch (error) {
+    // Reported through the journeys, so that CI counts them as failed rather than missing.
+    console.error('[e2e] setup failed:', error);
+    project.provide('e2eSetupError', error instanceof Error ? error.message : String(error));
+    return async () => {};
+  }
+}
+
+async function start(project: TestProject): Promise<() => Promise<void>> {
   const chromePath = findChrome();
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-e2e-'));
   const shots = screenshotDir();

@@ -18,9 +18,13 @@ export interface E2eEnvironment {
 declare module 'vitest' {
   export interface ProvidedContext {
     e2e: E2eEnvironment;
+    /** Set instead of e2e when the global setup failed, so every journey fails with the reason. */
+    e2eSetupError: string;
   }
 }
 
 export function e2eEnvironment(): E2eEnvironment {
+  const failure = inject('e2eSetupError');
+  if (failure) throw new Error(`e2e setup failed: ${failure}`);
   return inject('e2e');
 }

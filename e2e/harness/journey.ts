@@ -80,38 +80,16 @@ function slug(text: string): string {
  */
 export function defineJourney(journey: string) {
   let world: JourneyWorld | undefined;
+  let startFailure: unknown;
   const sessions: AppSession[] = [];
 
+  // A failure here is rethrown by every test of the file, so that it counts as failed tests, not skipped ones.
   beforeAll(async () => {
-    const env = e2eEnvironment();
-    const journeyDir = path.join(env.workDir, slug(journey));
-    const [backend, browser] = await Promise.all([
-      Backend.start({
-        port: env.apiPort,
-        dataDir: path.join(journeyDir, 'data'),
-        emulatorHost: env.emulatorHost,
-        appOrigin: env.appUrl,
-      }),
-      launchChromium(env.chromePath),
-    ]);
-    const emulator = new EmulatorClient(env.emulatorHost);
-    await emulator.clearAccounts();
-    let phones = 0;
-    world = {
-      env,
-      backend,
-      emulator,
-      browser,
-      async newPhone(position: GeoPoint = START_POSITION) {
-        phones += 1;
-        const context = await newPhoneContext(browser, position);
-        const page = await context.newPage();
-        const shotDir = path.join(env.screenshotDir, slug(journey) + (phones > 1 ? `-${phones}` : ''));
-        const session = new AppSession(context, page, env.appUrl, shotDir);
-        sessions.push(session);
-        return session;
-      },
-    };
+    try {
+      world = await startWorld(journey, sessions);
+    } catch (error) {
+      startFailure = error;
+    }
   });
 
   afterAll(async () => {
@@ -125,7 +103,7 @@ export function defineJourney(journey: string) {
       test(
         name,
         async () => {
-          if (!world) throw new Error('journey world not started');
+          if (!world) throw startFailure ?? new Error('journey world not started');
           const current = world;
           // A test before may have left the server stopped.
           await current.backend.resume();
@@ -142,6 +120,45 @@ export function defineJourney(journey: string) {
         },
         timeoutMs,
       );
+    },
+  };
+}
+
+async function startWorld(journey: string, sessions: AppSession[]): Promise<JourneyWorld> {
+  const env = e2eEnvironment();
+  const journeyDir = path.join(env.workDir, slug(journey));
+  const [backendStart, browserLaunch] = await Promise.allSettled([
+    Backend.start({
+      port: env.apiPort,
+      dataDir: path.join(journeyDir, 'data'),
+      emulatorHost: env.emulatorHost,
+      appOrigin: env.appUrl,
+    }),
+    launchChromium(env.chromePath),
+  ]);
+  if (backendStart.status === 'rejected' || browserLaunch.status === 'rejected') {
+    if (backendStart.status === 'fulfilled') await backendStart.value.stop();
+    if (browserLaunch.status === 'fulfilled') await browserLaunch.value.close();
+    throw backendStart.status === 'rejected' ? backendStart.reason : (browserLaunch as PromiseRejectedResult).reason;
+  }
+  const backend = backendStart.value;
+  const browser = browserLaunch.value;
+  const emulator = new EmulatorClient(env.emulatorHost);
+  await emulator.clearAccounts();
+  let phones = 0;
+  return {
+    env,
+    backend,
+    emulator,
+    browser,
+    async newPhone(position: GeoPoint = START_POSITION) {
+      phones += 1;
+      const context = await newPhoneContext(browser, position);
+      const page = await context.newPage();
+      const shotDir = path.join(env.screenshotDir, slug(journey) + (phones > 1 ? `-${phones}` : ''));
+      const session = new AppSession(context, page, env.appUrl, shotDir);
+      sessions.push(session);
+      return session;
     },
   };
 }
