@@ -12,6 +12,8 @@ export interface BuildOptions {
   /** VITE_* variables for this build only. */
   env: Record<string, string>;
   sourcemap?: boolean;
+  /** Another index.html to build with the app's config; the app itself by default. */
+  root?: string;
 }
 
 /**
@@ -21,7 +23,8 @@ export interface BuildOptions {
  */
 export async function buildApp(options: BuildOptions): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `orvane-bench-${options.mode}-`));
-  const args = [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', options.mode, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
+  const args = [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', options.root ?? repoRoot, '--config', join(repoRoot, 'vite.config.ts')];
+  args.push('--mode', options.mode, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn');
   if (options.sourcemap) args.push('--sourcemap');
   try {
     await run(process.execPath, args, {

@@ -1,6 +1,9 @@
+import { join } from 'node:path';
+import { buildApp } from './buildApp';
 import type { Figure } from './figures';
 import { productionBuild } from './productionBuild';
 import { packageShares, readBundle, sum } from './readBundle';
+import { repoRoot } from './repoRoot';
 
 const KiB = 1024;
 const GROUP = 'Bundle';
@@ -11,6 +14,8 @@ export async function bundleBench(): Promise<Figure[]> {
   const initialJsGz = sum(bundle.initialJs, 'gzipBytes');
   const shares = await packageShares(outDir, bundle.initialJs);
   const allShares = await packageShares(outDir, bundle.allJs);
+  const floor = await readBundle(await buildApp({ mode: 'production', env: {}, root: join(repoRoot, 'bench/baselineApp') }));
+  const floorJsGz = sum(floor.initialJs, 'gzipBytes');
 
   const figures: Figure[] = [
     {
@@ -21,6 +26,8 @@ export async function bundleBench(): Promise<Figure[]> {
       goal: { kind: 'max', limit: 200 },
       note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw`,
     },
+    { group: GROUP, label: 'React + Ionic, one button: JS gzipped', value: floorJsGz / KiB, unit: 'KiB', note: 'baseline, same config' },
+    { group: GROUP, label: 'first-load JS vs that baseline', value: initialJsGz / floorJsGz, unit: 'x' },
     { group: GROUP, label: 'first-load CSS, gzipped', value: sum(bundle.initialCss, 'gzipBytes') / KiB, unit: 'KiB', note: `${(sum(bundle.initialCss, 'bytes') / KiB).toFixed(0)} KiB raw` },
     {
       group: GROUP,
