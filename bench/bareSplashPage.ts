@@ -1,12 +1,13 @@
 /**
- * The baseline of the start-up bench: the app's own static splash (its
- * markup and style from the built index.html) on a page with no script,
- * no stylesheet and nothing else.
+ * The baseline of the start-up bench: the gradient of the app's static
+ * splash (its style from the built index.html) on a page with no script, no
+ * stylesheet, no image and no text.
  */
 export function bareSplashPage(indexHtml: string): string {
   const style = /<style>[\s\S]*?<\/style>/.exec(indexHtml)?.[0];
-  const splash = /<div id="boot-splash"[^>]*>\s*<\/div>/.exec(indexHtml)?.[0];
-  if (!style || !splash) throw new Error('the built index.html has no static splash (#boot-splash and its <style>) to compare against');
+  if (!style || !/#boot-splash\s*\{[^}]*linear-gradient/.test(style)) {
+    throw new Error('the built index.html has no static splash gradient (#boot-splash in its <style>) to compare against');
+  }
   return `<!doctype html>
 <html lang="en-US">
 <head>
@@ -16,7 +17,7 @@ export function bareSplashPage(indexHtml: string): string {
 ${style}
 </head>
 <body>
-${splash}
+<div id="boot-splash"></div>
 </body>
 </html>
 `;

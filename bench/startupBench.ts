@@ -29,13 +29,21 @@ async function firstPaint(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/**
- * Milliseconds from navigation start until "Send OTP" can be tapped: shown,
- * enabled, fully faded in, and the topmost element under its centre.
- */
-async function loginInteractive(page: Page): Promise<number> {
+interface StartTimes {
+  /** The app's own splash screen (not the static one) is in the document. */
+  splashScreen: number;
+  /** "Send OTP" can be tapped: shown, enabled, fully faded in, topmost under its centre. */
+  interactive: number;
+}
+
+/** Milliseconds from navigation start, polled once a frame. */
+async function loginStart(page: Page): Promise<StartTimes> {
   const handle = await page.waitForFunction(
     () => {
+      const seen = window as unknown as { __splashScreenAt?: number };
+      if (seen.__splashScreenAt === undefined && document.getElementById('root')?.textContent?.includes('Delivery Partner')) {
+        seen.__splashScreenAt = performance.now();
+      }
       const button = [...document.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent?.trim() === 'Send OTP');
       if (!button) return false;
       if ((button as HTMLButtonElement).disabled || button.getAttribute('aria-disabled') === 'true') return false;
@@ -46,12 +54,12 @@ async function loginInteractive(page: Page): Promise<number> {
       }
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (!hit || !(hit === button || button.contains(hit))) return false;
-      return performance.now();
+      return { splashScreen: seen.__splashScreenAt ?? Number.NaN, interactive: performance.now() };
     },
     undefined,
     { polling: 'raf', timeout: INTERACTIVE_WAIT_MS },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as StartTimes;
 }
 
 export async function startupBench(): Promise<Figure[]> {
@@ -68,6 +76,7 @@ export async function startupBench(): Promise<Figure[]> {
   const barePaints: number[] = [];
   const appPaints: number[] = [];
   const interactive: number[] = [];
+  const splashScreens: number[] = [];
   let neverInteractive = false;
   try {
     // Interleaved, so a slow spell of the machine hits both sides alike.
@@ -82,7 +91,13 @@ export async function startupBench(): Promise<Figure[]> {
       appPaints.push(await firstPaint(appPage));
       if (!neverInteractive) {
         // One load that never gets there is enough to know; the rest measure paint only.
-        interactive.push(await loginInteractive(appPage).catch(() => ((neverInteractive = true), Number.NaN)));
+        const times = await loginStart(appPage).catch(() => undefined);
+        if (times) {
+          interactive.push(times.interactive);
+          splashScreens.push(times.splashScreen);
+        } else {
+          neverInteractive = true;
+        }
       }
       await appPage.context().close();
     }
@@ -98,6 +113,13 @@ export async function startupBench(): Promise<Figure[]> {
     { group: GROUP, label: 'first paint of the splash', value: appMs, unit: 'ms', note: runs },
     { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: 'baseline' },
     { group: GROUP, label: 'splash first paint vs bare page', value: appMs / bareMs, unit: 'x', goal: { kind: 'max', limit: 1.2 } },
+    {
+      group: GROUP,
+      label: 'splash screen of the app drawn',
+      value: median(splashScreens),
+      unit: 'ms',
+      note: 'start-up steps done; its 2 s delay starts here',
+    },
     {
       group: GROUP,
       label: 'login screen interactive',
