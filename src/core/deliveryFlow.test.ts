@@ -33,11 +33,11 @@ describe('status table', () => {
   });
 
   it.each([
-    [{}, 'ASSIGNED'],
-    [{ status: null }, 'ASSIGNED'],
-    [{ status: 'PICKED_UP' }, 'PICKED_UP'],
-    [{ status: 3n }, '3'],
-  ] as [JsonObject, string][])('starts from the record %j at %j, idle', (order, status) => {
+    ['no status', {}, 'ASSIGNED'],
+    ['a null status', { status: null }, 'ASSIGNED'],
+    ['"PICKED_UP"', { status: 'PICKED_UP' }, 'PICKED_UP'],
+    ['the integer 3', { status: 3n }, '3'],
+  ] as [string, JsonObject, string][])('starts from a record with %s, idle', (_name, order, status) => {
     expect(startDeliveryFlow(order)).toMatchObject({ status, loading: false, dialogOpen: false, shown: true });
   });
 });
