@@ -53,6 +53,15 @@ describe('registration and e-mail sign-in', () => {
     expect(server.store.agents.findById(agent.id)!.password_hash).not.toContain(agent.password);
   });
 
+  it('takes the password exactly as typed, six blanks included', async () => {
+    const body = { ...registration, password: '      ' };
+    expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, body)).statusCode).toBe(201);
+    server.store.agents.approve(server.store.agents.findByEmail(registration.email)!.id);
+    const login = (password: string) => call(server.app, 'POST', '/api/auth/login', undefined, { email: registration.email, password });
+    expect((await login('      ')).statusCode).toBe(200);
+    expect((await login('     ')).statusCode).toBe(401);
+  });
+
   it.each([
     ['the same e-mail in other case', { email: 'ASHA@EXAMPLE.COM', phone: '9000000001' }],
     ['the same phone written with +91', { email: 'other@example.com', phone: '+91 98765 01234' }],

@@ -9,12 +9,18 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
-/** A string of 1..max characters after trimming; the value is returned as sent unless trim is asked for. */
+/**
+ * A non-empty string of at most max characters. With trim, surrounding blanks
+ * are dropped first; without it the value is kept exactly as sent (a password
+ * of blanks is a password).
+ */
 export function requireText(body: Body, key: string, max: number, options: { trim?: boolean } = {}): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, `"${key}" is required`);
+  const raw = body[key];
+  if (typeof raw !== 'string') throw new ApiError(400, `"${key}" is required`);
+  const value = options.trim ? raw.trim() : raw;
+  if (value === '') throw new ApiError(400, `"${key}" is required`);
   if (value.length > max) throw new ApiError(400, `"${key}" must be at most ${max} characters`);
-  return options.trim ? value.trim() : value;
+  return value;
 }
 
 export function requireBoolean(body: Body, key: string): boolean {
