@@ -1,9 +1,10 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from './testServer';
 
@@ -87,5 +88,47 @@ describe('server start-up', () => {
     );
     expect(failure?.code).toBe(1);
     expect(failure?.stderr).toContain('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
+  });
+});
+
+describe('server process', () => {
+  it('stops promptly on SIGTERM while a socket client is connected', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'));
+    const child = spawn(process.execPath, [TSX, src('main.ts')], {
+      env: { ...process.env, DB_PATH: path.join(dir, 'db.sqlite'), PORT: '0', DEMO_PASSWORD: 'pw-123456', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const found = /listening on (http:\/\/\S+)/.exec(out);
+          if (found) resolve(found[1]!);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      const login = await fetch(`${origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'ravi.agent@example.com', password: 'pw-123456' }),
+      });
+      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const socket = connectClient(origin, { transports: ['websocket'], auth: { token }, reconnection: false });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      const started = Date.now();
+      child.kill('SIGTERM');
+      const stillRunning = new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000));
+      expect(await Promise.race([exited, stillRunning])).toBe(0);
+      expect(Date.now() - started).toBeLessThan(5_000);
+      socket.close();
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
