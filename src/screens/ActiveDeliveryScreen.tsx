@@ -132,7 +132,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = order['orderId'];
+      const orderId = Object.hasOwn(order, 'orderId') ? order['orderId'] : null;
       try {
         await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
       } catch {

@@ -7,6 +7,10 @@ import type { JsonObject, JsonValue } from '../../core/json/types';
 
 const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
 
+function ownValue(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
 /** The value as a record; anything but an object reads as an empty record. */
 export function asRecord(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : EMPTY;
@@ -14,11 +18,11 @@ export function asRecord(value: JsonValue | undefined): JsonObject {
 
 /** The nested record under key; empty when absent or not an object. */
 export function nestedRecord(obj: JsonObject, key: string): JsonObject {
-  return asRecord(obj[key]);
+  return asRecord(ownValue(obj, key));
 }
 
 /** The list under key; empty when absent or not a list. */
 export function listOf(obj: JsonObject, key: string): readonly JsonValue[] {
-  const value = obj[key];
+  const value = ownValue(obj, key);
   return Array.isArray(value) ? value : [];
 }

@@ -1,0 +1,67 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInNavigator } from '../navigation/renderInNavigator.testing';
+import { ApiClient } from '../services/ApiClient';
+import { SplashScreen } from './SplashScreen';
+
+vi.mock('./HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
+
+function holdToken(token: string | undefined) {
+  const tokenRead = vi.fn(() => token);
+  const fake = {
+    get token() {
+      return tokenRead();
+    },
+  };
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(fake as unknown as ApiClient);
+  return tokenRead;
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the brand and routes nowhere before two seconds', async () => {
+    const tokenRead = holdToken('token-1');
+    const view = await renderInNavigator(<SplashScreen />);
+    expect(screen.getByText('Orvane')).toBeInTheDocument();
+    expect(screen.getByText('Delivery Partner')).toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(1_999));
+    expect(tokenRead).not.toHaveBeenCalled();
+    expect(view.pages()).toHaveLength(1);
+    expect(view.top()).toHaveTextContent('Orvane');
+  });
+
+  it.each([
+    ['a token is held', 'token-1', 'home screen'],
+    ['an expired token is held (the back-end is not asked)', 'stale', 'home screen'],
+    ['no token is held', undefined, 'Sign in to start delivering'],
+  ])('at two seconds, when %s, replaces itself for good', async (_case, token, shown) => {
+    holdToken(token);
+    const view = await renderInNavigator(<SplashScreen />);
+    const replace = vi.spyOn(view.navigator, 'replace');
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(replace).toHaveBeenCalledExactlyOnceWith(expect.anything(), { fade: true });
+
+    await vi.waitFor(() => expect(view.top()).toHaveTextContent(shown));
+    await vi.waitFor(() => expect(view.pages()).toHaveLength(1));
+    expect(screen.queryByText('Delivery Partner')).toBeNull();
+    expect(await view.navigator.canGoBack()).toBe(false);
+  });
+
+  it('does nothing when its timer fires after it was removed', async () => {
+    const tokenRead = holdToken(undefined);
+    const view = await renderInNavigator(<SplashScreen />);
+    await act(() => view.navigator.replace(<p>another page</p>));
+
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(tokenRead).not.toHaveBeenCalled();
+    expect(view.pages()).toHaveLength(1);
+    expect(view.top()).toHaveTextContent('another page');
+  });
+});
