@@ -29,6 +29,7 @@ const serverEnv = {
 const running = [];
 let stopping = false;
 
+/** echo: true for every line, or a pattern for the lines worth showing. */
 function start(name, args, env, { echo }) {
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const entry = { name, child, output: [] };
@@ -37,7 +38,7 @@ function start(name, args, env, { echo }) {
       if (line.trim() === '') continue;
       entry.output.push(line);
       if (entry.output.length > 200) entry.output.shift();
-      if (echo) console.log(`[${name}] ${line}`);
+      if (echo === true || (echo instanceof RegExp && echo.test(line))) console.log(`[${name}] ${line}`);
     }
   };
   child.stdout.on('data', onData);
@@ -140,8 +141,9 @@ for (const [port, what] of [
   }
 }
 
+// The emulator "sends" SMS codes by printing them; those lines are shown.
 start('auth-emulator', [bin('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], process.env, {
-  echo: false,
+  echo: /To verify the phone number/,
 });
 await waitFor('Firebase Auth emulator', `http://${HOST}:${EMULATOR_PORT}/`, 90_000);
 
@@ -163,7 +165,7 @@ console.log(`
 
   Demo logins:`);
 for (const login of logins) {
-  const how = login.login === 'phone and SMS code' ? `${login.phone} (any SMS code the emulator shows)` : login.login === 'Google account' ? `${login.email}` : `${login.email} / ${login.password}`;
+  const how = login.login === 'phone and SMS code' ? `${login.phone} (the SMS code is printed here as [auth-emulator])` : login.login === 'Google account' ? `${login.email}` : `${login.email} / ${login.password}`;
   console.log(`    ${login.login.padEnd(20)} ${how}`);
 }
 const email = logins.find((l) => l.login === 'e-mail and password');
