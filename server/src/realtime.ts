@@ -15,7 +15,7 @@ function isCoordinate(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
-export function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
+function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
   if (typeof payload !== 'object' || payload === null) return undefined;
   const { orderId, lat, lng } = payload as Record<string, unknown>;
   if (typeof orderId !== 'string' || orderId.length === 0 || orderId.length > MAX_ORDER_ID_LENGTH) return undefined;

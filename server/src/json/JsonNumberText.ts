@@ -11,12 +11,4 @@ export class JsonNumberText {
     if (!JSON_NUMBER.test(text)) throw new TypeError(`not a JSON number: ${text}`);
     this.text = text;
   }
-
-  static isValid(text: string): boolean {
-    return JSON_NUMBER.test(text);
-  }
-
-  toNumber(): number {
-    return Number(this.text);
-  }
 }

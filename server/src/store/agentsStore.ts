@@ -28,8 +28,6 @@ export interface NewAgent {
   rating?: number;
 }
 
-export type AgentsStore = ReturnType<typeof createAgentsStore>;
-
 export function createAgentsStore(db: SqliteDatabase, now: () => Date) {
   const byId = db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE id = ?');
   const byEmail = db.prepare<[string], AgentRow>('SELECT * FROM agents WHERE email = ?');

@@ -6,8 +6,6 @@ export interface Credit {
   creditedAt: string;
 }
 
-export type EarningsStore = ReturnType<typeof createEarningsStore>;
-
 export function createEarningsStore(db: SqliteDatabase) {
   const sumSince = db.prepare<[number, string], { paise: number | null }>(
     'SELECT SUM(amount_paise) AS paise FROM earnings WHERE agent_id = ? AND credited_at >= ?',

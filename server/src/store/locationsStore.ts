@@ -12,8 +12,6 @@ export interface LocationReport {
   receivedAt: string;
 }
 
-export type LocationsStore = ReturnType<typeof createLocationsStore>;
-
 export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
   const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
     'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',

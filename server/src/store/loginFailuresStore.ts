@@ -1,7 +1,5 @@
 import type { SqliteDatabase } from './openDatabase';
 
-export type LoginFailuresStore = ReturnType<typeof createLoginFailuresStore>;
-
 /** Failed password attempts per e-mail, for the login throttle. */
 export function createLoginFailuresStore(db: SqliteDatabase, now: () => Date) {
   const insert = db.prepare<[string, string]>('INSERT INTO login_failures (email_key, failed_at) VALUES (?, ?)');

@@ -49,8 +49,6 @@ const ORDER_SELECT = `
 
 const ACTIVE_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 
-export type OrdersStore = ReturnType<typeof createOrdersStore>;
-
 export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
   const q = {
     insertCustomer: db.prepare<[string, string]>('INSERT INTO customers (name, phone) VALUES (?, ?)'),

@@ -1,7 +1,5 @@
 import type { SqliteDatabase } from './openDatabase';
 
-export type TokensStore = ReturnType<typeof createTokensStore>;
-
 /** Access tokens by their hash; the tokens themselves are never stored. */
 export function createTokensStore(db: SqliteDatabase, now: () => Date) {
   const insert = db.prepare<[string, number, string, string]>(
