@@ -61,7 +61,12 @@ function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationL
     let gone = false;
     let destroyed: Promise<void> | undefined;
     let created: GoogleMap | undefined;
-    const destroy = () => (destroyed ??= created ? created.destroy().catch(() => undefined) : Promise.resolve());
+    // Once per map, whoever comes first: the screen's release or the view's removal.
+    const destroy = (): Promise<void> => {
+      if (!created) return Promise.resolve();
+      destroyed ??= created.destroy().catch(() => undefined);
+      return destroyed;
+    };
 
     void (async () => {
       const { initialCenter: centre, onCreated: handOver, onFailure: fail } = firstProps.current;
