@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePorts, type FakePorts } from '../../test/fakes/installFakePorts';
+import { LocalHttpServer } from '../../test/localHttpServer';
+import { errorText } from '../core/errors';
+import type { ApiClient as ApiClientType } from './ApiClient';
+import { HttpFailure as HttpFailureClass } from './HttpFailure';
+
+let server: LocalHttpServer;
+let fakes: FakePorts;
+let api: ApiClientType;
+// After vi.resetModules() the failures come from the module instance the client loaded.
+let HttpFailure: typeof HttpFailureClass;
+
+async function freshClient(stored: Record<string, string> = {}): Promise<void> {
+  vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
+  vi.resetModules();
+  fakes = await installFakePorts();
+  for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+  const { ApiClient } = await import('./ApiClient');
+  ({ HttpFailure } = await import('./HttpFailure'));
+  api = ApiClient.instance;
+  await api.init();
+}
+
+async function failureOf(request: Promise<unknown>): Promise<HttpFailureClass> {
+  try {
+    await request;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpFailure);
+    return error as HttpFailureClass;
+  }
+  throw new Error('the request succeeded');
+}
+
+beforeEach(async () => {
+  server = await LocalHttpServer.start();
+  await freshClient();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  vi.unstubAllEnvs();
+});
+
+describe('ApiClient token', () => {
+  it('sends the bearer header only while a token is held, under the base path', async () => {
+    server.reply('GET /api/delivery/earnings', { json: {} });
+    await api.client.get('/delivery/earnings', { params: { page: 1 } });
+    await api.setToken('t0k3n');
+    await api.client.get('/delivery/earnings');
+    await api.clearToken();
+    await api.client.get('/delivery/earnings');
+
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/delivery/earnings?page=1', undefined],
+      ['/api/delivery/earnings', 'Bearer t0k3n'],
+      ['/api/delivery/earnings', undefined],
+    ]);
+    expect(server.requests.every((r) => r.headers['content-type'] === 'application/json')).toBe(true);
+  });
+
+  it('loads the stored token at init', async () => {
+    await freshClient({ agent_token: 'kept' });
+    expect(api.token).toBe('kept');
+  });
+
+  it('changes the token in memory before the store is written, and clears the three keys in order', async () => {
+    const pending = api.setToken('abc');
+    expect(api.token).toBe('abc');
+    await pending;
+    expect(fakes.preferences.values.get('agent_token')).toBe('abc');
+
+    const cleared = vi.fn();
+    const unsubscribe = api.onTokenCleared(cleared);
+    fakes.preferences.operations.length = 0;
+    const clearing = api.clearToken();
+    expect(api.token).toBeUndefined();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    await clearing;
+    expect(fakes.preferences.operations).toEqual(['remove agent_token', 'remove agent_name', 'remove agent_phone']);
+
+    unsubscribe();
+    await api.clearToken();
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ApiClient replies', () => {
+  it.each([
+    ['an envelope with data null', { success: true, data: null }, undefined, null],
+    ['an envelope with success false', { success: false, data: [1] }, undefined, [1n]],
+    ['success without data', { success: true, message: 'ok' }, undefined, { success: true, message: 'ok' }],
+    ['an array', [{ success: true, data: 1 }], undefined, [{ success: true, data: 1n }]],
+    ['an object without success', { data: 5 }, undefined, { data: 5n }],
+    ['an empty JSON body', undefined, '', undefined],
+    ['a text body', undefined, 'plain', 'plain'],
+  ])('%s', async (_name, json, text, expected) => {
+    server.reply('GET /api/x', { json, text, contentType: json === undefined && text === '' ? 'application/json' : undefined });
+    if (json === undefined && text === 'plain') server.reply('GET /api/x', { text, contentType: 'text/plain' });
+    const reply = await api.client.get('/x');
+    expect(reply.data).toEqual(expected);
+  });
+
+  it('keeps integers and doubles apart and large ids exact', async () => {
+    server.reply('GET /api/x', { text: '{"success":true,"data":{"id":9007199254740993,"a":250,"b":250.0}}', contentType: 'application/json' });
+    const reply = await api.client.get('/x');
+    expect(reply.data).toEqual({ id: 9007199254740993n, a: 250n, b: 250 });
+  });
+
+  it('gives a bad response failure for malformed JSON in a success reply', async () => {
+    server.reply('GET /api/x', { text: '{"id": ', contentType: 'application/json' });
+    const failure = await failureOf(api.client.get('/x'));
+    expect(failure.kind).toBe('bad response');
+  });
+});
+
+describe('ApiClient failures', () => {
+  it('clears the token and the cached identity on 401 and keeps the message', async () => {
+    await api.setToken('old');
+    fakes.preferences.values.set('agent_name', 'Asha');
+    fakes.preferences.values.set('agent_phone', '+919876543210');
+    server.reply('GET /api/delivery/auth/me', { status: 401, json: { message: 'Session expired' } });
+
+    const failure = await failureOf(api.client.get('/delivery/auth/me'));
+    expect(api.token).toBeUndefined();
+    expect(errorText(failure)).toBe('HttpFailure [unknown]: Session expired');
+    expect(failure.status).toBe(401);
+    await vi.waitFor(() => expect([...fakes.preferences.values.keys()]).toEqual([]));
+  });
+
+  it.each([
+    ['a number message', 400, '{"message": 42}', 'application/json', 'HttpFailure [unknown]: 42'],
+    ['a double message', 400, '{"message": 1.0}', 'application/json', 'HttpFailure [unknown]: 1.0'],
+    ['a boolean message', 409, '{"message": false}', 'application/json', 'HttpFailure [unknown]: false'],
+    ['a null message', 400, '{"message": null}', 'application/json', 'HttpFailure [bad response]: The server replied with status 400 (Bad Request)'],
+    ['no message', 404, '{"error": "x"}', 'application/json', 'HttpFailure [bad response]: The server replied with status 404 (Not Found)'],
+    ['an HTML body', 500, '<html>{"message": "x"}</html>', 'text/html', 'HttpFailure [bad response]: The server replied with status 500 (Internal Server Error)'],
+    ['malformed JSON', 502, '{"message": ', 'application/json', 'HttpFailure [bad response]: The server replied with status 502 (Bad Gateway)'],
+  ])('an error reply with %s', async (_name, status, text, contentType, expected) => {
+    server.reply('POST /api/x', { status, text, contentType });
+    const failure = await failureOf(api.client.post('/x', { a: 1 }));
+    expect(errorText(failure)).toBe(expected);
+    expect(failure.status).toBe(status);
+    expect(server.requests[0]?.body).toBe('{"a":1}');
+  });
+
+  it('an HTML error body stays text in the failure', async () => {
+    server.reply('GET /api/x', { status: 500, text: '<h1>oops</h1>', contentType: 'text/html' });
+    const failure = await failureOf(api.client.get('/x'));
+    expect(failure.body).toBe('<h1>oops</h1>');
+  });
+
+  it('a server that accepts and sends nothing gives a receive timeout after 10 s', async () => {
+    server.reply('GET /api/slow', { silent: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const request = failureOf(api.client.get('/slow'));
+    // Not vi.waitFor: under fake timers it advances the clock itself.
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void request.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await request;
+    expect(failure.kind).toBe('receive timeout');
+    expect(errorText(failure)).toBe('HttpFailure [receive timeout]: No reply from the server within 10 s');
+  });
+
+  it('an unreachable server gives a connection error', async () => {
+    const origin = server.origin;
+    await server.close();
+    server = await LocalHttpServer.start();
+    api.client.defaults.baseURL = origin + '/api';
+    const failure = await failureOf(api.client.get('/x'));
+    expect(failure.kind).toBe('connection error');
+    expect(errorText(failure)).toMatch(/^HttpFailure \[connection error\]: Could not reach the server\nError: .+/);
+  });
+
+  it('a request cancelled by its caller is "request cancelled"', async () => {
+    server.reply('GET /api/slow', { silent: true });
+    const controller = new AbortController();
+    const request = failureOf(api.client.get('/slow', { signal: controller.signal }));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
+    controller.abort();
+    expect((await request).kind).toBe('request cancelled');
+  });
+});
+
+describe('HttpFailure', () => {
+  it.each([
+    [new HttpFailureClass({ kind: 'bad response', message: 'status 500' }), 'HttpFailure [bad response]: status 500'],
+    [new HttpFailureClass({ kind: 'connection error', message: 'down', inner: new Error('ECONNREFUSED') }), 'HttpFailure [connection error]: down\nError: ECONNREFUSED'],
+    [new HttpFailureClass({ kind: 'unknown', message: 'x', inner: 'raw' }), 'HttpFailure [unknown]: x\nError: raw'],
+  ])('text form of %o', (failure, text) => {
+    expect(failure.toString()).toBe(text);
+  });
+});

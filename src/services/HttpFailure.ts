@@ -1,0 +1,121 @@
+import { AxiosError, isCancel } from 'axios';
+import { errorText } from '../core/errors';
+import type { JsonValue } from '../core/json/types';
+
+export type HttpFailureKind =
+  | 'connection timeout'
+  | 'send timeout'
+  | 'receive timeout'
+  | 'bad certificate'
+  | 'bad response'
+  | 'request cancelled'
+  | 'connection error'
+  | 'unknown';
+
+export interface HttpFailureFields {
+  kind: HttpFailureKind;
+  message: string;
+  status?: number;
+  body?: JsonValue;
+  inner?: unknown;
+}
+
+/** What a request gives instead of a reply: an error status, a time-out or a connection error. */
+export class HttpFailure extends Error {
+  override name = 'HttpFailure';
+  readonly kind: HttpFailureKind;
+  readonly status?: number;
+  /** The decoded body of the error reply (text when it was not JSON). */
+  readonly body?: JsonValue;
+  readonly inner?: unknown;
+
+  constructor(fields: HttpFailureFields) {
+    super(fields.message);
+    this.kind = fields.kind;
+    this.status = fields.status;
+    this.body = fields.body;
+    this.inner = fields.inner;
+  }
+
+  /** "HttpFailure [kind]: message", and "Error: " with the inner error's text on a second line. */
+  override toString(): string {
+    const head = `HttpFailure [${this.kind}]: ${this.message}`;
+    if (this.inner === undefined) return head;
+    const innerText = this.inner instanceof Error ? this.inner.message : errorText(this.inner);
+    return `${head}\nError: ${innerText}`;
+  }
+}
+
+/** Set by ApiClient's adapter when no reply (or no further part of it) came in time. */
+export const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+
+// Node's system errors; a browser reports all of these as a plain network error.
+const CONNECT_TIMEOUT_CODES = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNABORTED,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
+function kindOfCode(code: string | undefined): HttpFailureKind {
+  if (code === RECEIVE_TIMEOUT_CODE) return 'receive timeout';
+  if (code === undefined) return 'unknown';
+  if (CONNECT_TIMEOUT_CODES.has(code)) return 'connection timeout';
+  if (CERTIFICATE_CODES.has(code)) return 'bad certificate';
+  if (CONNECTION_CODES.has(code)) return 'connection error';
+  return 'unknown';
+}
+
+/** Turns whatever a request threw into an HttpFailure; an HttpFailure stays as it is. */
+export function httpFailureOf(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  if (isCancel(error)) return new HttpFailure({ kind: 'request cancelled', message: 'The request was cancelled' });
+  if (error instanceof SyntaxError) {
+    return new HttpFailure({ kind: 'bad response', message: 'The reply is not valid JSON', inner: error });
+  }
+  if (!(error instanceof AxiosError)) return new HttpFailure({ kind: 'unknown', message: errorText(error), inner: error });
+
+  const response = error.response;
+  if (response) {
+    const reason = response.statusText ? ` (${response.statusText})` : '';
+    return new HttpFailure({
+      kind: 'bad response',
+      message: `The server replied with status ${response.status}${reason}`,
+      status: response.status,
+      body: response.data as JsonValue,
+    });
+  }
+  const cause = error.cause as (Error & { code?: string }) | undefined;
+  const kind = kindOfCode(cause?.code ?? error.code);
+  if (kind === 'receive timeout') return new HttpFailure({ kind, message: error.message });
+  return new HttpFailure({ kind, message: connectionMessage(kind), inner: cause ?? error });
+}
+
+function connectionMessage(kind: HttpFailureKind): string {
+  switch (kind) {
+    case 'connection timeout':
+      return 'Connecting to the server timed out';
+    case 'bad certificate':
+      return "The server's certificate is not trusted";
+    case 'connection error':
+      return 'Could not reach the server';
+    default:
+      return 'The request failed';
+  }
+}
