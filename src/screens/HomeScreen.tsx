@@ -1,16 +1,25 @@
-import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { readFlag } from '../core/json/readers';
 import { ApiClient } from '../services/ApiClient';
 import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
 import { useIsShown } from '../ui/useIsShown';
-import { EarningsTab } from './EarningsTab';
-import { HistoryTab } from './HistoryTab';
 import { HomeNavBar } from './home/HomeNavBar';
-import { OrdersTab } from './OrdersTab';
+import { CenteredSpinner } from './parts/CenteredSpinner';
 import { asRecord } from './parts/recordParts';
-import { ProfileTab } from './ProfileTab';
+
+// The tabs load on first use, so that the screens before sign-in carry none of their code.
+const OrdersTab = lazy(() => import('./OrdersTab').then((m) => ({ default: m.OrdersTab })));
+const HistoryTab = lazy(() => import('./HistoryTab').then((m) => ({ default: m.HistoryTab })));
+const EarningsTab = lazy(() => import('./EarningsTab').then((m) => ({ default: m.EarningsTab })));
+const ProfileTab = lazy(() => import('./ProfileTab').then((m) => ({ default: m.ProfileTab })));
+
+const loadingTab = (
+  <IonContent>
+    <CenteredSpinner />
+  </IonContent>
+);
 
 /** The signed-in agent's home: one of four tabs, and the agent's availability. */
 export function HomeScreen() {
@@ -56,10 +65,12 @@ export function HomeScreen() {
 
   return (
     <IonPage>
-      {currentTab === 0 && <OrdersTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
-      {currentTab === 1 && <HistoryTab />}
-      {currentTab === 2 && <EarningsTab />}
-      {currentTab === 3 && <ProfileTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+      <Suspense fallback={loadingTab}>
+        {currentTab === 0 && <OrdersTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+        {currentTab === 1 && <HistoryTab />}
+        {currentTab === 2 && <EarningsTab />}
+        {currentTab === 3 && <ProfileTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+      </Suspense>
       <HomeNavBar currentTab={currentTab} onSelect={setCurrentTab} />
     </IonPage>
   );
