@@ -10,7 +10,8 @@ export class JsonTypeError extends Error {
   }
 }
 
-function typeName(value: JsonValue | undefined): string {
+/** "an integer", "a list", "no value"...: for the messages of type failures. */
+export function jsonTypeName(value: JsonValue | undefined): string {
   if (value === undefined) return 'no value';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -29,7 +30,7 @@ function typeName(value: JsonValue | undefined): string {
 }
 
 function typeFailure(what: string, expected: string, value: JsonValue | undefined): JsonTypeError {
-  return new JsonTypeError(`${what} is ${typeName(value)}, not ${expected}`);
+  return new JsonTypeError(`${what} is ${jsonTypeName(value)}, not ${expected}`);
 }
 
 /** Only own keys: "toString" or "constructor" must not reach the object's prototype. */

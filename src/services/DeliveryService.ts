@@ -1,0 +1,78 @@
+import type { AxiosInstance } from 'axios';
+import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
+import type { JsonObject, JsonValue } from '../core/json/types';
+import { ApiClient } from './ApiClient';
+
+/** An order's path: its integer id in plain decimal (bigint keeps ids above 2^53 exact). */
+function orderPath(id: bigint, action: string): string {
+  return `/delivery/orders/${id.toString()}/${action}`;
+}
+
+/** The agent's work requests: one request each, failures passed on to the caller. */
+export class DeliveryService {
+  private static _instance: DeliveryService | undefined;
+
+  static get instance(): DeliveryService {
+    DeliveryService._instance ??= new DeliveryService();
+    return DeliveryService._instance;
+  }
+
+  private readonly client: AxiosInstance;
+
+  private constructor() {
+    this.client = ApiClient.instance.client;
+  }
+
+  async updateAvailability(isOnline: boolean): Promise<void> {
+    await this.client.put('/delivery/profile/availability', { isOnline });
+  }
+
+  /** No value gives an empty list; the elements are not checked here. */
+  async getAvailableOrders(): Promise<JsonValue[]> {
+    const payload = await this.payload(this.client.get('/delivery/orders/available'));
+    if (payload === undefined || payload === null) return [];
+    if (Array.isArray(payload)) return payload;
+    throw new JsonTypeError(`The available orders are ${jsonTypeName(payload)}, not a list`);
+  }
+
+  /** No value means the agent has no active order. */
+  async getActiveOrder(): Promise<JsonObject | undefined> {
+    const payload = await this.payload(this.client.get('/delivery/orders/active'));
+    if (payload === undefined || payload === null) return undefined;
+    if (isJsonObject(payload)) return payload;
+    throw new JsonTypeError(`The active order is ${jsonTypeName(payload)}, not an object`);
+  }
+
+  async acceptOrder(id: bigint): Promise<void> {
+    await this.client.post(orderPath(id, 'accept'));
+  }
+
+  async rejectOrder(id: bigint): Promise<void> {
+    await this.client.post(orderPath(id, 'reject'));
+  }
+
+  async updateOrderStatus(id: bigint, status: string): Promise<void> {
+    await this.client.post(orderPath(id, 'status'), { status });
+  }
+
+  async verifyDeliveryOtp(id: bigint, otp: string): Promise<void> {
+    await this.client.post(orderPath(id, 'verify-otp'), { otp });
+  }
+
+  /** Always the first page. */
+  async getOrderHistory(): Promise<JsonObject> {
+    return expectObject(await this.payload(this.client.get('/delivery/orders/history', { params: { page: 1 } })), 'The history');
+  }
+
+  async getEarnings(): Promise<JsonObject> {
+    return expectObject(await this.payload(this.client.get('/delivery/earnings')), 'The earnings');
+  }
+
+  async updateLocation(latitude: number, longitude: number): Promise<void> {
+    await this.client.post('/delivery/location', { latitude, longitude });
+  }
+
+  private async payload(reply: Promise<{ data: unknown }>): Promise<JsonValue | undefined> {
+    return (await reply).data as JsonValue | undefined;
+  }
+}
