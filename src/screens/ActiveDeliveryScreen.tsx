@@ -1,28 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  _nextLabel,
-  actionButtonColour,
-  showsActionButton,
-  startDeliveryFlow,
-  stepDeliveryFlow,
-  type DeliveryFlowEffect,
-  type DeliveryFlowInput,
-} from '../core/deliveryFlow';
+import { _nextLabel, actionButtonColour, showsActionButton, startDeliveryFlow, stepDeliveryFlow, type DeliveryFlowInput } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import type { JsonObject } from '../core/json/types';
 import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
-import { DeliveryService } from '../services/DeliveryService';
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
-import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
+import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
 import { Glyph } from './parts/Glyph';
 import './ActiveDeliveryScreen.css';
@@ -34,56 +25,6 @@ interface ActiveDeliveryScreenProps {
 
 function cssColour(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-interface EffectHost {
-  dispatch: (input: DeliveryFlowInput) => void;
-  close: () => void;
-  clearCode: () => void;
-  hideStrip: () => void;
-}
-
-function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowInput, failed: (error: unknown) => DeliveryFlowInput) {
-  call().then(
-    () => host.dispatch(done),
-    (error: unknown) => host.dispatch(failed(error)),
-  );
-}
-
-function runEffect(effect: DeliveryFlowEffect, host: EffectHost): void {
-  switch (effect.type) {
-    case 'busy':
-      return; // The button reads `loading` from the flow's state.
-    case 'openCodeDialog':
-      return host.clearCode();
-    case 'updateStatus':
-      return settle(
-        async () => DeliveryService.instance.updateOrderStatus(effect.orderId, effect.status),
-        host,
-        { type: 'updateCompleted' },
-        (error) => ({ type: 'updateFailed', error }),
-      );
-    case 'verifyCode':
-      return settle(
-        async () => DeliveryService.instance.verifyDeliveryOtp(effect.orderId, effect.code),
-        host,
-        { type: 'verifyCompleted' },
-        (error) => ({ type: 'verifyFailed', error }),
-      );
-    case 'stopTracking':
-      // The code was accepted: the delivery is done even if stopping misbehaves.
-      void LocationService.instance
-        .stopTracking()
-        .catch(() => undefined)
-        .then(() => host.dispatch({ type: 'trackingStopped' }));
-      return;
-    case 'hideStrip':
-      return host.hideStrip();
-    case 'message':
-      return showMessage(effect.text, effect.tone);
-    case 'close':
-      return host.close();
-  }
 }
 
 /** One accepted order from pick-up to hand-over, with the agent's live position. */
@@ -106,7 +47,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
       if (!isShown()) return;
       setFlow(step.state);
       for (const effect of step.effects) {
-        runEffect(effect, { dispatch, close: () => void navigator.pop(), clearCode: () => setOtpCode(''), hideStrip: () => setSharingLocation(false) });
+        runFlowEffect(effect, { dispatch, close: () => void navigator.pop(), clearCode: () => setOtpCode(''), hideStrip: () => setSharingLocation(false) });
       }
     },
     [isShown, navigator],
@@ -134,7 +75,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
       if (flowRef.current.status === 'DELIVERED') return;
       const orderId = Object.hasOwn(order, 'orderId') ? order['orderId'] : null;
       try {
-        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
+        await location.startTracking(orderId === null ? undefined : textForm(orderId));
       } catch {
         // Tracking that cannot start shows no strip.
       }
