@@ -115,7 +115,7 @@ export function LoginScreen() {
 
         <div className="login-tab-content" {...swipe}>
           {_tabIndex === 0 ? (
-            <div>
+            <div key="phone">
               <label className="app-label" htmlFor="login-phone">Phone Number</label>
               <IonInput
                 id="login-phone"
@@ -135,7 +135,7 @@ export function LoginScreen() {
               </IonButton>
             </div>
           ) : (
-            <div>
+            <div key="email">
               <label className="app-label" htmlFor="login-email">Email</label>
               <IonInput
                 id="login-email"

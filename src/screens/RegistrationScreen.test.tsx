@@ -24,7 +24,8 @@ async function showRegistration() {
   await act(async () => {
     void view.navigator.push(<RegistrationScreen />);
   });
-  await waitFor(() => expect(view.pages()).toHaveLength(2));
+  // The last field is ready once the whole form is.
+  await screen.findByPlaceholderText('e.g. UP32 AB 1234');
   return { auth, view };
 }
 
@@ -110,14 +111,14 @@ describe('RegistrationScreen', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Email already registered$/);
     expect(screen.getByPlaceholderText('Enter your full name')).toHaveValue('  Ravi Kumar ');
-    expect(screen.getByText('Register', { selector: 'ion-button' })).not.toHaveAttribute('disabled');
+    expect(screen.getByText('Register', { selector: 'ion-button' })).toHaveProperty('disabled', false);
     expect(view.pages()).toHaveLength(2);
 
     const pending = deferred<object>();
     auth.registerAgent.mockReturnValueOnce(pending.promise);
     register();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(screen.getByLabelText('Loading').closest('ion-button')).toHaveAttribute('disabled');
+    expect(screen.getByLabelText('Loading').closest('ion-button')).toHaveProperty('disabled', true);
     await act(async () => pending.resolve({}));
   });
 

@@ -1,0 +1,23 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_TITLE, DeliveryApp } from './DeliveryApp';
+
+afterEach(cleanup);
+
+describe('DeliveryApp', () => {
+  it('declares the title and locale, applies the theme and opens on the splash screen', async () => {
+    setupIonicReact({ animated: false });
+    document.title = '';
+    render(<DeliveryApp />);
+
+    expect(await screen.findByText('Delivery Partner')).toBeInTheDocument();
+    expect(document.title).toBe(APP_TITLE);
+    expect(APP_TITLE).toBe('Orvane Grocery Delivery');
+    expect(document.documentElement.lang).toBe('en-US');
+    const app = document.querySelector('ion-app')!;
+    expect(app.style.getPropertyValue('--ion-color-primary')).toBe('#F58A00');
+    expect(app.style.getPropertyValue('--ion-background-color')).toBe('#FFF8F0');
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+  });
+});
