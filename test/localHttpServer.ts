@@ -26,6 +26,10 @@ import type { AddressInfo, Socket } from 'node:net';
  *   const fakes = await installFakePorts();            // test/fakes/installFakePorts.ts
  *   const { ApiClient } = await import('../src/services/ApiClient');
  *   // afterEach: await server.close(); vi.unstubAllEnvs();
+ *
+ * After vi.resetModules(), classes such as HttpFailure must also be imported
+ * afresh (await import(...)) for instanceof checks: the copy imported at the
+ * top of the test file is another module instance.
  */
 export interface RecordedRequest {
   method: string;

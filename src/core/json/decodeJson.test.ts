@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './decodeJson';
 
@@ -20,6 +21,22 @@ describe('decodeJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('agrees with JSON.parse on any JSON text, integers aside', () => {
+    const asNumbers = (value: unknown): unknown => {
+      if (typeof value === 'bigint') return Number(value);
+      if (Array.isArray(value)) return value.map(asNumbers);
+      if (typeof value === 'object' && value !== null) {
+        return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, asNumbers(item)]));
+      }
+      return value;
+    };
+    fc.assert(
+      fc.property(fc.json({ depthSize: 'medium' }), fc.constantFrom('', ' ', '\n '), (text, blank) => {
+        expect(asNumbers(decodeJson(blank + text + blank))).toStrictEqual(JSON.parse(text));
+      }),
+    );
   });
 
   it.each(['', '   ', '\n\t'])('gives no value for blank text %j', (text) => {
