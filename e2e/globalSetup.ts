@@ -8,7 +8,7 @@ import { startAuthEmulator } from './harness/authEmulator';
 import { buildApp } from './harness/buildApp';
 import { findChrome } from './harness/chromePath';
 import { freePort } from './harness/freePort';
-import { screenshotDir } from './harness/screenshotDir';
+import { newRunFolderName, screenshotRoot } from './harness/screenshotDir';
 import { serveStatic } from './harness/staticServer';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -17,7 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return await start(project);
   } catch (error) {
     // Reported through the journeys, so that CI counts them as failed rather than missing.
-    console.error('[e2e] setup failed:', error);
+    console.error('[e2e] setup failed; each journey reports why');
     project.provide('e2eSetupError', error instanceof Error ? error.message : String(error));
     return async () => {};
   }
@@ -26,8 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 async function start(project: TestProject): Promise<() => Promise<void>> {
   const chromePath = findChrome();
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-e2e-'));
-  const shots = screenshotDir();
-  await rm(shots, { recursive: true, force: true });
+  const shots = path.join(screenshotRoot(), newRunFolderName());
 
   const [apiPort, appPort, emulatorPort] = [await freePort(), await freePort(), await freePort()];
   const startedAt = Date.now();

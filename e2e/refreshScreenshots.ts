@@ -3,20 +3,24 @@
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { REPO_ROOT } from './harness/repoRoot';
-import { screenshotDir } from './harness/screenshotDir';
+import { latestRunFolder } from './harness/screenshotDir';
 
 // Journeys whose pictures show a screen best come first.
 const PREFERRED = ['road-of-one-delivery', 'phone-sign-in', 'google-sign-in', 'registration', 'availability-and-session', 'bad-network'];
 
-const source = screenshotDir();
 const target = path.join(REPO_ROOT, 'docs', 'screenshots');
+const source = await latestRunFolder();
+if (!source) {
+  console.error('no screenshots yet: run the journeys first (npx vitest run --project e2e)');
+  process.exit(1);
+}
 
-const journeys = (await readdir(source, { withFileTypes: true }).catch(() => []))
+const journeys = (await readdir(source, { withFileTypes: true }))
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
   .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 if (journeys.length === 0) {
-  console.error(`no screenshots in ${source}: run the journeys first (npx vitest run --project e2e)`);
+  console.error(`no screenshots in ${source}`);
   process.exit(1);
 }
 
@@ -35,4 +39,4 @@ for (const journey of journeys) {
     await copyFile(path.join(source, journey, file), path.join(target, `${screen}.png`));
   }
 }
-console.log(`${taken.size} screenshots copied to ${path.relative(REPO_ROOT, target)}/: ${[...taken].sort().join(', ')}`);
+console.log(`${taken.size} screenshots of ${source} copied to ${path.relative(REPO_ROOT, target)}/: ${[...taken].sort().join(', ')}`);

@@ -154,6 +154,8 @@ async function startWorld(journey: string, sessions: AppSession[]): Promise<Jour
     async newPhone(position: GeoPoint = START_POSITION) {
       phones += 1;
       const context = await newPhoneContext(browser, position);
+      // Fail a step well before the test's own time-out, so the report shows which step.
+      context.setDefaultTimeout(15_000);
       const page = await context.newPage();
       const shotDir = path.join(env.screenshotDir, slug(journey) + (phones > 1 ? `-${phones}` : ''));
       const session = new AppSession(context, page, env.appUrl, shotDir);

@@ -63,7 +63,7 @@ journey.test('logout returns to the login screen, and a new start stays signed o
   await profile.logout();
   const login = new LoginPage(app);
   await login.waitUntilShown();
-  expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
   // Nothing of the agent is left in the browser's store.
   const stored = await app.page.evaluate(() => Object.keys(localStorage).filter((key) => /agent_(token|name|phone)/.test(key)));
   expect(stored).toEqual([]);

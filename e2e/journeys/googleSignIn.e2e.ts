@@ -29,5 +29,5 @@ journey.test('the development account chooser: cancel shows nothing, a chosen ac
   await orders.waitUntilLoaded();
   // The cached name is the back-end's, and the login screen is gone from the stack.
   expect(await orders.greeting().textContent()).toBe(`Hi, ${DEMO_GOOGLE_AGENT.name}`);
-  expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
 });

@@ -45,5 +45,5 @@ journey.test('a +91 number, the SMS code from the emulator, a wrong code refused
   await orders.snap('orders');
 
   // The OTP route cleared the stack: the home screen is the only page.
-  expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
 });

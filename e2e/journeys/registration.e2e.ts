@@ -54,7 +54,7 @@ journey.test('validation, a successful application, refused sign-in until an adm
   await success.backToLogin();
   const back = new LoginPage(app);
   await back.waitUntilShown();
-  expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
 
   // Not yet approved: the back-end's refusal shows in the error box.
   await back.signInWithEmail(APPLICANT.email, APPLICANT.password);

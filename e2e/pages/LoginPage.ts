@@ -7,8 +7,9 @@ export class LoginPage extends Screen {
     await this.top.getByText('Sign in to start delivering').waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }
 
+  /** A segment of the tab selector; its inner button takes no pointer events, the segment does. */
   tab(name: 'Phone OTP' | 'Email'): Locator {
-    return this.top.getByRole('tab', { name, exact: true });
+    return this.top.locator('ion-segment-button').filter({ has: this.page.getByRole('tab', { name, exact: true }) });
   }
 
   phoneField(): Locator {
