@@ -23,24 +23,21 @@ export class WebPhoneAuth implements PhoneAuthPort {
   async verifyPhoneNumber(phoneNumber: string, _autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
     const auth = await webAuth();
     const { PhoneAuthProvider, RecaptchaVerifier } = await import('firebase/auth');
+    // Invisible reCAPTCHA only shows its badge; the challenge, if any, opens over the page.
     const container = document.createElement('div');
-    container.hidden = true;
     document.body.append(container);
     const verifier = new RecaptchaVerifier(auth, container, { size: 'invisible' });
-    const done = () => {
-      verifier.clear();
-      container.remove();
-    };
-    new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier).then(
-      (verificationId) => {
-        done();
-        callbacks.codeSent(verificationId);
-      },
-      (error: unknown) => {
-        done();
-        callbacks.verificationFailed({ message: messageOf(error) });
-      },
-    );
+    new PhoneAuthProvider(auth)
+      .verifyPhoneNumber(phoneNumber, verifier)
+      .then(
+        (verificationId) => callbacks.codeSent(verificationId),
+        (error: unknown) => callbacks.verificationFailed({ message: messageOf(error) }),
+      )
+      .finally(() => {
+        verifier.clear();
+        container.remove();
+      })
+      .catch(() => undefined);
   }
 
   phoneCredential(verificationId: string, smsCode: string): AuthCredential {
