@@ -11,6 +11,7 @@ import { EarningCard } from './earnings/EarningCard';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { Glyph } from './parts/Glyph';
 import { asRecord } from './parts/recordParts';
+import { useRevealedCount } from './parts/useRevealedCount';
 import './EarningsTab.css';
 
 /** Totals for today, this week and this month, and the recent credits. */
@@ -22,6 +23,7 @@ export function EarningsTab() {
   const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
   const [loading, setLoading] = useState(true);
   const newestLoad = useRef(0);
+  const revealed = useRevealedCount(transactions);
 
   const _load = useCallback(async () => {
     const load = ++newestLoad.current;
@@ -83,7 +85,7 @@ export function EarningsTab() {
               {transactions.length === 0 ? (
                 <p className="earnings-tab__empty">No earnings yet</p>
               ) : (
-                transactions.map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
+                transactions.slice(0, revealed).map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
               )}
             </div>
           </>

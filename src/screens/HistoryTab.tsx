@@ -8,6 +8,7 @@ import { useIsShown } from '../ui/useIsShown';
 import { HistoryRow } from './history/HistoryRow';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { asRecord } from './parts/recordParts';
+import { useRevealedCount } from './parts/useRevealedCount';
 import './HistoryTab.css';
 
 /** The agent's completed deliveries: the first page the back-end returns. */
@@ -16,6 +17,7 @@ export function HistoryTab() {
   const [orders, setOrders] = useState<readonly JsonValue[]>([]);
   const [loading, setLoading] = useState(true);
   const newestLoad = useRef(0);
+  const revealed = useRevealedCount(orders);
 
   const _load = useCallback(async () => {
     const load = ++newestLoad.current;
@@ -62,7 +64,7 @@ export function HistoryTab() {
               <IonRefresherContent />
             </IonRefresher>
             <div className="history-tab__list">
-              {orders.map((order, index) => (
+              {orders.slice(0, revealed).map((order, index) => (
                 <HistoryRow key={index} order={asRecord(order)} />
               ))}
             </div>

@@ -14,6 +14,7 @@ import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { asRecord } from './parts/recordParts';
+import { useRevealedCount } from './parts/useRevealedCount';
 import './OrdersTab.css';
 
 export interface OrdersTabProps {
@@ -32,6 +33,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   // Loads are neither cancelled nor queued; only the newest one may write.
   const newestLoad = useRef(0);
   const opening = useRef(false);
+  const revealed = useRevealedCount(availableOrders);
 
   const _load = useCallback(async () => {
     const load = ++newestLoad.current;
@@ -156,7 +158,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
                   <div>{isOnline ? 'No orders available right now' : 'Go online to receive orders'}</div>
                 </div>
               )}
-              {availableOrders.map((order, index) => (
+              {availableOrders.slice(0, revealed).map((order, index) => (
                 <AvailableOrderCard key={index} order={asRecord(order)} onAccept={onAccept} onReject={onReject} />
               ))}
             </div>

@@ -187,6 +187,7 @@ export function RegistrationScreen() {
               className="app-field"
               fill="outline"
               interface="popover"
+              justify="space-between"
               aria-label="Vehicle Type"
               value={vehicleType}
               onIonChange={(e) => {
