@@ -135,6 +135,22 @@ describe('RegistrationScreen', () => {
     await waitFor(() => expect(password().type).toBe('password'));
   });
 
+  it('the title bar gets its shadow only while the form is scrolled under it', async () => {
+    const { view } = await showRegistration();
+    const content = view.top().querySelector('ion-content')!;
+    const header = view.top().querySelector('ion-header')!;
+    const scrollTo = (scrollTop: number) =>
+      act(() => {
+        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      });
+
+    expect(header).not.toHaveClass('title-bar-scrolled-under');
+    scrollTo(120);
+    expect(header).toHaveClass('title-bar-scrolled-under');
+    scrollTo(0);
+    expect(header).not.toHaveClass('title-bar-scrolled-under');
+  });
+
   it('"Sign In" goes back to the login screen', async () => {
     const { view } = await showRegistration();
     fireEvent.click(screen.getByText('Sign In', { selector: 'button' }));

@@ -27,6 +27,7 @@ import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { FormField } from './registration/FormField';
 import { _RegistrationSuccessScreen } from './registration/_RegistrationSuccessScreen';
 import {
@@ -62,6 +63,7 @@ export function RegistrationScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   // The form's validators run only on "Register", all at once; their messages stay until the next press.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const titleBar = useScrolledUnder();
 
   const _validate = (): boolean => {
     const errors: FieldErrors = {
@@ -98,7 +100,7 @@ export function RegistrationScreen() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton />
@@ -106,7 +108,7 @@ export function RegistrationScreen() {
           <IonTitle>Register as Delivery Agent</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="registration-screen">
+      <IonContent className="registration-screen" {...titleBar.contentProps}>
         <form
           className="registration-form"
           noValidate
