@@ -46,10 +46,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
     }, TICK_MS);
   }, [isShown]);
 
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     _startTimer();
   }, [_startTimer]);
 
