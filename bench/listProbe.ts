@@ -7,11 +7,14 @@ export const LIST_PROBE = String.raw`
   const FRAME_MS = 1000 / 60;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-  // Resolves once every path has a finished request started after "since" and
-  // the needle text is in the document; shownAt is taken after that frame's paint.
-  const watchList = (paths, needle, since) =>
+  // Resolves once every path has a finished request started after "since",
+  // then notes when firstNeedle is in the document (the list shown; taken after
+  // that frame's paint) and when lastNeedle is (every row in the document).
+  const watchList = (paths, firstNeedle, lastNeedle, since) =>
     new Promise((resolve) => {
       let dirty = true;
+      let shownAt;
+      let replyEnd;
       new MutationObserver(() => { dirty = true; }).observe(document, { subtree: true, childList: true, characterData: true });
       const tick = () => {
         const replies = paths.map((path) =>
@@ -19,8 +22,16 @@ export const LIST_PROBE = String.raw`
         );
         if (replies.every(Boolean) && dirty) {
           dirty = false;
-          if ((document.body.textContent || '').includes(needle)) {
-            setTimeout(() => resolve({ replyEnd: Math.max(...replies.map((e) => e.responseEnd)), shownAt: performance.now() }), 0);
+          replyEnd = Math.max(...replies.map((e) => e.responseEnd));
+          const text = document.body.textContent || '';
+          if (shownAt === undefined && text.includes(firstNeedle)) {
+            setTimeout(() => { shownAt = performance.now(); }, 0);
+          }
+          if (text.includes(lastNeedle)) {
+            setTimeout(() => {
+              const completeAt = performance.now();
+              resolve({ replyEnd, shownAt: shownAt === undefined ? completeAt : shownAt, completeAt });
+            }, 0);
             return;
           }
         }
@@ -37,22 +48,23 @@ export const LIST_PROBE = String.raw`
     const scrollers = await Promise.all(hosts.map((h) => (typeof h.getScrollElement === 'function' ? h.getScrollElement() : h)));
     const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
     if (!scroller) throw new Error('no scroll container ' + selector);
-    const distance = scroller.scrollHeight - scroller.clientHeight;
+    // Rows skipped by content-visibility may change the height as they are drawn: re-read it every frame.
+    const end = () => scroller.scrollHeight - scroller.clientHeight;
     scroller.scrollTop = 0;
     await nextFrame();
     const start = await nextFrame();
     let last = start;
     let frames = 0;
     let dropped = 0;
-    while (scroller.scrollTop < distance - 1) {
+    while (scroller.scrollTop < end() - 1) {
       const now = await nextFrame();
       frames += 1;
       dropped += Math.max(0, Math.round((now - last) / FRAME_MS) - 1);
       last = now;
-      scroller.scrollTop = Math.min(distance, (now - start) * pxPerMs);
+      scroller.scrollTop = Math.min(end(), (now - start) * pxPerMs);
       if (now - start > 60000) break;
     }
-    return { frames, dropped, durationMs: last - start, distance };
+    return { frames, dropped, durationMs: last - start, distance: scroller.scrollTop };
   };
 
   window.__bench = { watchList, scrollToEnd };

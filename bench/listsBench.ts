@@ -8,7 +8,7 @@ import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
 import { LIST_PROBE } from './listProbe';
 import { median } from './median';
-import { orderRecords } from './orderRecords';
+import { orderRecord, orderRecords } from './orderRecords';
 import { selfSignedCertificate } from './selfSignedCertificate';
 import { serveDirectory } from './serveDirectory';
 import { stubBackend } from './stubBackend';
@@ -26,10 +26,17 @@ const HISTORY = '/api/delivery/orders/history';
 // The key under which the web preferences adapter keeps the access token.
 const TOKEN_STORAGE_KEY = 'CapacitorStorage.agent_token';
 const WAIT_MS = 30_000;
+// Distinct numbers, so the history rows cannot be mistaken for the orders tab's.
+const AVAILABLE_FIRST = 0;
+const HISTORY_FIRST = 1000;
+const label = (index: number) => String(orderRecord(index).orderId);
 
 interface Shown {
   replyEnd: number;
+  /** The first rows are painted. */
   shownAt: number;
+  /** The last row is in the document. */
+  completeAt: number;
 }
 interface Scrolled {
   frames: number;
@@ -49,12 +56,12 @@ async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
   return page;
 }
 
-function watchList(page: Page, paths: string[], needle: string, since: number): Promise<Shown> {
+function watchList(page: Page, paths: string[], first: string, last: string, since: number): Promise<Shown> {
   const shown = page.evaluate(
-    ([p, n, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, n, s),
-    [paths, needle, since] as const,
+    ([p, f, l, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, f, l, s),
+    [paths, first, last, since] as const,
   );
-  return withTimeout(shown, WAIT_MS, `list with "${needle}"`);
+  return withTimeout(shown, WAIT_MS, `list from "${first}" to "${last}"`);
 }
 
 function scrollToEnd(page: Page, selector: string | null): Promise<Scrolled> {
@@ -77,12 +84,17 @@ export async function listsBench(): Promise<Figure[]> {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
         return true;
       },
-      stubBackend({ available: orderRecords(COUNT, 0, 'ASSIGNED'), history: orderRecords(COUNT, 1000, 'DELIVERED') }),
+      stubBackend({ available: orderRecords(COUNT, AVAILABLE_FIRST, 'ASSIGNED'), history: orderRecords(COUNT, HISTORY_FIRST, 'DELIVERED') }),
     ],
     tls,
   );
   const browser = await launchChromium();
   const timings = { bare: [] as number[], orders: [] as number[], history: [] as number[] };
+  const complete = { bare: [] as number[], orders: [] as number[], history: [] as number[] };
+  const record = (tab: keyof typeof timings, shown: Shown) => {
+    timings[tab].push(shown.shownAt - shown.replyEnd);
+    complete[tab].push(shown.completeAt - shown.replyEnd);
+  };
   const scrolls: Partial<Record<'bare' | 'orders' | 'history', Scrolled>> = {};
   try {
     server.setRoot(
@@ -99,21 +111,18 @@ export async function listsBench(): Promise<Figure[]> {
     for (let run = 0; run < RUNS; run++) {
       const barePage = await openPage(browser, false);
       await barePage.goto(server.origin + BARE_PATH);
-      const bareShown = await watchList(barePage, [AVAILABLE], `Available Orders (${COUNT})`, 0);
-      timings.bare.push(bareShown.shownAt - bareShown.replyEnd);
+      record('bare', await watchList(barePage, [AVAILABLE], `Available Orders (${COUNT})`, label(AVAILABLE_FIRST + COUNT - 1), 0));
       if (run === 0) scrolls.bare = await scrollToEnd(barePage, null);
       await barePage.context().close();
 
       const appPage = await openPage(browser, true);
       await appPage.goto(server.origin + '/');
-      const ordersShown = await watchList(appPage, [AVAILABLE, ACTIVE], `Available Orders (${COUNT})`, 0);
-      timings.orders.push(ordersShown.shownAt - ordersShown.replyEnd);
+      record('orders', await watchList(appPage, [AVAILABLE, ACTIVE], `Available Orders (${COUNT})`, label(AVAILABLE_FIRST + COUNT - 1), 0));
       if (run === 0) scrolls.orders = await scrollToEnd(appPage, 'ion-content');
 
       const since = await now(appPage);
       await appPage.getByRole('tab', { name: 'History' }).click();
-      const historyShown = await watchList(appPage, [HISTORY], 'ORD101000', since);
-      timings.history.push(historyShown.shownAt - historyShown.replyEnd);
+      record('history', await watchList(appPage, [HISTORY], label(HISTORY_FIRST), label(HISTORY_FIRST + COUNT - 1), since));
       if (run === 0) scrolls.history = await scrollToEnd(appPage, 'ion-content');
       await appPage.context().close();
     }
@@ -127,13 +136,14 @@ export async function listsBench(): Promise<Figure[]> {
   const scrollNote = (s: Scrolled | undefined) =>
     s ? `${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s` : '';
   const figures: Figure[] = [
-    { group: GROUP, label: `bare page: reply to ${COUNT} cards shown`, value: bareMs, unit: 'ms', note: `baseline; ${runs}` },
+    { group: GROUP, label: `bare page: reply to ${COUNT} cards shown`, value: bareMs, unit: 'ms', note: `baseline: JSON.parse and plain DOM cards; ${runs}` },
   ];
   for (const tab of ['orders', 'history'] as const) {
     const ms = median(timings[tab]);
     figures.push(
-      { group: GROUP, label: `${tab} tab: reply to ${COUNT} shown`, value: ms, unit: 'ms', goal: { kind: 'max', limit: 100 }, note: runs },
+      { group: GROUP, label: `${tab} tab: reply to list shown`, value: ms, unit: 'ms', goal: { kind: 'max', limit: 100 }, note: runs },
       { group: GROUP, label: `${tab} tab vs bare page`, value: ms / bareMs, unit: 'x' },
+      { group: GROUP, label: `${tab} tab: reply to all ${COUNT} rows in the document`, value: median(complete[tab]), unit: 'ms' },
     );
   }
   figures.push({ group: GROUP, label: 'bare page: frames dropped scrolling to the end', value: scrolls.bare?.dropped ?? Number.NaN, unit: 'frames', note: `baseline; ${scrollNote(scrolls.bare)}` });
