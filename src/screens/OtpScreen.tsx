@@ -92,7 +92,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
       <IonContent scrollY={false} className="otp-screen">
         <div className="otp-body">
           <div className="otp-badge">
-            <IonIcon icon={chatboxEllipses} />
+            <IonIcon icon={chatboxEllipses} aria-hidden="true" />
           </div>
           <h1 className="otp-heading">Enter OTP</h1>
           <p className="otp-sent-to">

@@ -175,7 +175,7 @@ export function RegistrationScreen() {
                 aria-label={obscurePassword ? 'Show password' : 'Hide password'}
                 onClick={() => setObscurePassword((obscure) => !obscure)}
               >
-                <IonIcon slot="icon-only" icon={obscurePassword ? eyeOffOutline : eyeOutline} />
+                <IonIcon slot="icon-only" icon={obscurePassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
               </IonButton>
             }
           />
