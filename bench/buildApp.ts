@@ -1,9 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { repoRoot } from './repoRoot';
+import { makeTempDir } from './tempDirs';
 
 const run = promisify(execFile);
 
@@ -22,7 +21,7 @@ export interface BuildOptions {
  * development once per process from NODE_ENV.
  */
 export async function buildApp(options: BuildOptions): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), `orvane-bench-${options.mode}-`));
+  const outDir = await makeTempDir(`build-${options.mode}`);
   const args = [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', options.root ?? repoRoot, '--config', join(repoRoot, 'vite.config.ts')];
   args.push('--mode', options.mode, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn');
   if (options.sourcemap) args.push('--sourcemap');

@@ -1,6 +1,3 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { bareListPage } from './bareListPage';
 import { buildApp } from './buildApp';
@@ -12,6 +9,7 @@ import { orderRecord, orderRecords } from './orderRecords';
 import { selfSignedCertificate } from './selfSignedCertificate';
 import { serveDirectory } from './serveDirectory';
 import { stubBackend } from './stubBackend';
+import { makeTempDir } from './tempDirs';
 import { withTimeout } from './withTimeout';
 
 const GROUP = 'Lists';
@@ -77,7 +75,8 @@ export async function listsBench(): Promise<Figure[]> {
   const tls = await selfSignedCertificate();
   const bare = bareListPage(AVAILABLE);
   const server = await serveDirectory(
-    await mkdtemp(join(tmpdir(), 'orvane-bench-empty-')),
+    // Nothing to serve until the build, which needs the server's address, is done.
+    await makeTempDir('empty'),
     [
       (req, res) => {
         if (req.url !== BARE_PATH) return false;

@@ -7,6 +7,7 @@ import { listsBench } from './listsBench';
 import { startupBench } from './startupBench';
 import { formatTable, verdict, type Figure } from './figures';
 import { machineInfo } from './machineInfo';
+import { removeTempDirs } from './tempDirs';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   startup: startupBench,
@@ -49,4 +50,8 @@ async function main(): Promise<void> {
   if (failures.length) process.exitCode = 1;
 }
 
-await main();
+try {
+  await main();
+} finally {
+  await removeTempDirs();
+}

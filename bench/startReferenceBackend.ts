@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './repoRoot';
+import { makeTempDir } from './tempDirs';
 import { withTimeout } from './withTimeout';
 
 export interface ReferenceBackend {
@@ -16,7 +15,7 @@ export interface ReferenceBackend {
 
 /** The repository's own back-end, in development mode, on a fresh SQLite file and a free port. */
 export async function startReferenceBackend(): Promise<ReferenceBackend> {
-  const dbPath = join(await mkdtemp(join(tmpdir(), 'orvane-bench-db-')), 'orvane.sqlite');
+  const dbPath = join(await makeTempDir('db'), 'orvane.sqlite');
   const demoPassword = randomBytes(12).toString('base64url');
   const env: NodeJS.ProcessEnv = { ...process.env, SERVER_MODE: 'development', HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, DEMO_DATA: 'true', DEMO_PASSWORD: demoPassword };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
