@@ -5,6 +5,7 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { Backend } from './backend';
 import { START_POSITION, launchChromium, newPhoneContext, type GeoPoint } from './browser';
 import { EmulatorClient } from './emulatorClient';
+import { installPositionProbe } from './positionProbe';
 import { e2eEnvironment, type E2eEnvironment } from './environment';
 
 /** One running app in its own browser profile; a reload is a new start of the app. */
@@ -156,6 +157,7 @@ async function startWorld(journey: string, sessions: AppSession[]): Promise<Jour
       const context = await newPhoneContext(browser, position);
       // Fail a step well before the test's own time-out, so the report shows which step.
       context.setDefaultTimeout(15_000);
+      await installPositionProbe(context);
       const page = await context.newPage();
       const shotDir = path.join(env.screenshotDir, slug(journey) + (phones > 1 ? `-${phones}` : ''));
       const session = new AppSession(context, page, env.appUrl, shotDir);

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { START_POSITION } from '../harness/browser';
 import { defineJourney } from '../harness/journey';
+import { positionRequests } from '../harness/positionProbe';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { EarningsTabPage } from '../pages/EarningsTabPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
@@ -66,34 +67,46 @@ journey.test(
     await expect.poll(() => delivery.pinCoordinates(), { timeout: 15_000 }).toBe(movedText);
     await delivery.snap('active-delivery-moved');
 
-    // One report at once and then every 5 s; the sixth also goes over REST.
-    await expect
-      .poll(() => {
-        const all = reports();
-        return all.filter((r) => r.source === 'socket').length >= 7 && all.some((r) => r.source === 'rest');
-      }, { timeout: 45_000, interval: 250 })
-      .toBe(true);
+    // One report at once and then every 5 s; the sixth also goes over REST. Checked
+    // here and reported at the end, so that the rest of the road is still travelled.
+    const problems: string[] = [];
+    const counts = () => {
+      const all = reports();
+      return { socket: all.filter((r) => r.source === 'socket').length, rest: all.filter((r) => r.source === 'rest').length };
+    };
+    const enough = ({ socket, rest }: { socket: number; rest: number }) => socket >= 7 && rest >= 1;
+    await expect.poll(counts, { timeout: 45_000, interval: 250 }).toSatisfy(enough).catch(() => undefined);
+    if (!enough(counts())) {
+      const asked = await positionRequests(app.page);
+      problems.push(
+        `the server received ${JSON.stringify(counts())} location reports in 45 s of tracking, expected >= 7 socket and >= 1 REST; ` +
+          `the app asked the browser for ${asked.asked} positions, ${asked.answered} answered, ${asked.failed} failed, ` +
+          `${asked.asked - asked.answered - asked.failed} still waiting`,
+      );
+    }
     const all = reports();
     const socket = all.filter((r) => r.source === 'socket');
     const rest = all.filter((r) => r.source === 'rest');
+    expect(socket.length).toBeGreaterThan(0);
     for (const report of socket) expect(report.orderId).toBe(label);
     // The positions arrive exactly as the phone gave them, not rounded.
     const exact = (r: Report) =>
       (r.latitude === START_POSITION.latitude && r.longitude === START_POSITION.longitude) ||
       (r.latitude === moved.latitude && r.longitude === moved.longitude);
     expect(all.filter((r) => !exact(r))).toEqual([]);
-    expect(socket.some((r) => r.latitude === moved.latitude)).toBe(true);
-    const times = socket.map((r) => Date.parse(r.receivedAt));
-    const gaps = times.slice(1).map((t, i) => t - times[i]!);
-    // The first report may wait in the client until the socket is connected.
-    for (const [index, gap] of gaps.entries()) {
-      if (index > 0) expect(gap).toBeGreaterThan(4_000);
-      expect(gap).toBeLessThan(6_500);
+    if (enough(counts())) {
+      if (!socket.some((r) => r.latitude === moved.latitude)) problems.push('no socket report carried the moved position');
+      const times = socket.map((r) => Date.parse(r.receivedAt));
+      const gaps = times.slice(1).map((t, i) => t - times[i]!);
+      // The first report may wait in the client until the socket is connected.
+      const offBeat = gaps.filter((gap, index) => gap >= 6_500 || (index > 0 && gap <= 4_000));
+      if (offBeat.length) problems.push(`socket reports not about 5 s apart: gaps ${gaps.join(', ')} ms`);
+      // The REST report comes with the sixth socket report, not before it.
+      const firstRest = Date.parse(rest[0]!.receivedAt);
+      if (firstRest < times[5]! - 500 || firstRest >= times[6]!) {
+        problems.push(`first REST report at ${rest[0]!.receivedAt}, not with the sixth socket report (${socket[5]!.receivedAt})`);
+      }
     }
-    // The REST report comes with the sixth socket report, not before it.
-    const firstRest = Date.parse(rest[0]!.receivedAt);
-    expect(firstRest).toBeGreaterThanOrEqual(times[5]! - 500);
-    expect(firstRest).toBeLessThan(times[6]!);
 
     const code = (JSON.parse(await backend.admin('code', label!)) as { otp: string }).otp;
     expect(code).toMatch(/^\d{4}$/);
@@ -128,6 +141,8 @@ journey.test(
     await credit.waitFor();
     expect(await credit.textContent()).toContain('+₹30');
     await earnings.snap('earnings');
+
+    if (problems.length) throw new Error(problems.join('\n'));
   },
   150_000,
 );
