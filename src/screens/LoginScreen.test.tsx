@@ -81,9 +81,9 @@ describe('LoginScreen', () => {
       fireEvent.click(button('Send OTP'));
       await waitFor(() => expect(view.pages()).toHaveLength(2));
 
-      within(view.top())
-        .getAllByRole('textbox')
-        .forEach((box, i) => fireEvent.change(box, { target: { value: String(i + 1) } }));
+      const boxes = await within(view.top()).findAllByRole('textbox');
+      expect(boxes).toHaveLength(6);
+      boxes.forEach((box, i) => fireEvent.change(box, { target: { value: String(i + 1) } }));
       fireEvent.click(within(view.top()).getByText('Verify & Continue', { selector: 'ion-button' }));
 
       await waitFor(() => expect(view.top()).toHaveTextContent('home screen'));
@@ -211,7 +211,7 @@ describe('LoginScreen', () => {
 
     fireEvent.click(screen.getByText('Register', { selector: 'button' }));
     await waitFor(() => expect(view.pages()).toHaveLength(2));
-    expect(within(view.top()).getByText('Join Orvane Delivery Team')).toBeInTheDocument();
+    expect(await within(view.top()).findByText('Join Orvane Delivery Team')).toBeInTheDocument();
     pending.resolve();
   });
 
