@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pullToRefresh } from '../harness/gestures';
 import { defineJourney } from '../harness/journey';
 import { recordStates } from '../harness/recorder';
 import { EarningsTabPage } from '../pages/EarningsTabPage';
@@ -12,15 +13,9 @@ const journey = defineJourney('bad network');
 const loadingShown = () => String(document.querySelector('[role="progressbar"][aria-label="Loading"]') !== null);
 
 /** Pulls the orders list down and waits until the load it starts has ended. */
-async function pullToRefresh(orders: OrdersTabPage, page: Page) {
+async function refreshOrders(orders: OrdersTabPage, page: Page): Promise<void> {
   const seen = await recordStates(page, loadingShown);
-  const heading = orders.heading();
-  const box = (await heading.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + step * 25);
-  await page.mouse.up();
+  await pullToRefresh(page, orders.heading());
   await expect.poll(seen, { timeout: 15_000 }).toEqual(['false', 'true', 'false']);
 }
 
@@ -31,7 +26,7 @@ journey.test('with the server down lists keep their content and accept fails; th
   expect(before.length).toBeGreaterThan(1);
 
   await backend.stop();
-  await pullToRefresh(orders, app.page);
+  await refreshOrders(orders, app.page);
   expect(await orders.availableLabels()).toEqual(before);
   expect(await orders.messageBar().count()).toBe(0);
   await orders.snap('orders-offline');
