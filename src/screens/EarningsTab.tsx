@@ -10,6 +10,7 @@ import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { Glyph } from './parts/Glyph';
+import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './EarningsTab.css';
@@ -64,31 +65,31 @@ export function EarningsTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="earnings-tab">
+        {/* Kept mounted across loads: creating a refresher costs more than the first cards. */}
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
         {loading ? (
           <CenteredSpinner />
         ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="earnings-tab__list">
-              <div className="earnings-tab__totals">
-                <EarningCard label="Today" amount={today} color="#F58A00" />
-                <EarningCard label="This Week" amount={thisWeek} color="#3B82F6" />
-                <EarningCard label="This Month" amount={thisMonth} color="#00BCD4" />
-              </div>
-              <div className="earnings-tab__info">
-                <Glyph icon={informationCircle} />
-                <span>You earn ₹30 per delivery</span>
-              </div>
-              <h2 className="earnings-tab__heading">Recent Earnings</h2>
-              {transactions.length === 0 ? (
-                <p className="earnings-tab__empty">No earnings yet</p>
-              ) : (
-                transactions.slice(0, revealed).map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
-              )}
+          <div className="earnings-tab__list">
+            <div className="earnings-tab__totals">
+              <EarningCard label="Today" amount={today} color="#F58A00" />
+              <EarningCard label="This Week" amount={thisWeek} color="#3B82F6" />
+              <EarningCard label="This Month" amount={thisMonth} color="#00BCD4" />
             </div>
-          </>
+            <div className="earnings-tab__info">
+              <Glyph icon={informationCircle} />
+              <span>You earn ₹30 per delivery</span>
+            </div>
+            <h2 className="earnings-tab__heading">Recent Earnings</h2>
+            {transactions.length === 0 ? (
+              <p className="earnings-tab__empty">No earnings yet</p>
+            ) : (
+              transactions.slice(0, revealed).map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
+            )}
+            <PendingRows count={transactions.length - revealed} rowHeight={78} />
+          </div>
         )}
       </IonContent>
     </>

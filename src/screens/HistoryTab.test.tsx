@@ -58,7 +58,7 @@ describe('HistoryTab', () => {
   it.each(['empty', 'withoutOrders', 'ordersNull', 'ordersNotList'])('shows the empty state, which cannot be pulled, for %s', async (name) => {
     const view = await shown(fixture('history', name));
     for (const text of EMPTY_STATE) expect(screen.getByText(text)).toBeInTheDocument();
-    expect(view.container.querySelector('ion-refresher')).toBeNull();
+    expect(() => pullToRefresh(view.container)).toThrow();
   });
 
   it('shows the empty state when the first load fails', async () => {
@@ -108,10 +108,10 @@ describe('HistoryTab with arbitrary replies', () => {
         else delivery.getOrderHistory.mockResolvedValueOnce(reply as JsonObject);
         const view = render(<HistoryTab />);
         await screen.findByText('Delivery History');
-        await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+        await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
         const orders = isJsonObject(reply) && Array.isArray(reply['orders']) ? reply['orders'] : [];
         if (orders.length === 0) expect(screen.getByText('No deliveries yet')).toBeInTheDocument();
-        else expect(screen.getAllByText('Delivered')).toHaveLength(orders.length);
+        else await vi.waitFor(() => expect(screen.getAllByText('Delivered')).toHaveLength(orders.length));
         view.unmount();
       }),
       { numRuns: 60 },

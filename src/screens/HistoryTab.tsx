@@ -7,6 +7,7 @@ import { DeliveryService } from '../services/DeliveryService';
 import { useIsShown } from '../ui/useIsShown';
 import { HistoryRow } from './history/HistoryRow';
 import { CenteredSpinner } from './parts/CenteredSpinner';
+import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './HistoryTab.css';
@@ -50,6 +51,10 @@ export function HistoryTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="history-tab">
+        {/* Kept mounted across loads (creating one is costly); the empty state cannot be pulled. */}
+        <IonRefresher slot="fixed" disabled={loading || orders.length === 0} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
         {loading ? (
           <CenteredSpinner />
         ) : orders.length === 0 ? (
@@ -59,16 +64,12 @@ export function HistoryTab() {
             <p>Your completed deliveries will appear here</p>
           </div>
         ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="history-tab__list">
-              {orders.slice(0, revealed).map((order, index) => (
-                <HistoryRow key={index} order={asRecord(order)} />
-              ))}
-            </div>
-          </>
+          <div className="history-tab__list">
+            {orders.slice(0, revealed).map((order, index) => (
+              <HistoryRow key={index} order={asRecord(order)} />
+            ))}
+            <PendingRows count={orders.length - revealed} rowHeight={134} />
+          </div>
         )}
       </IonContent>
     </>

@@ -105,11 +105,14 @@ describe('OrdersTab cards', () => {
     expect(screen.queryByText('📦')).not.toBeInTheDocument();
   });
 
-  it('renders a list of 500 orders', async () => {
+  it('shows the first cards of a list of 500 at once and the rest soon after, in order', async () => {
     const available = Array.from({ length: 500 }, (_, i) => ({ ...fixture('orders', 'full'), id: BigInt(i), orderId: `ORD${i}` }));
     await shown(available);
     expect(screen.getByText('Available Orders (500)')).toBeInTheDocument();
-    expect(cards()).toHaveLength(500);
+    expect(cards().length).toBeGreaterThanOrEqual(10);
+    expect(cards().length).toBeLessThan(500);
+    await vi.waitFor(() => expect(cards()).toHaveLength(500), { timeout: 10_000 });
+    expect(cards().map((card) => leafTexts(card)[0])).toEqual(available.map((order) => order.orderId));
   });
 });
 

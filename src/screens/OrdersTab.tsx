@@ -13,6 +13,7 @@ import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
 import { CenteredSpinner } from './parts/CenteredSpinner';
+import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './OrdersTab.css';
@@ -142,27 +143,27 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="orders-tab">
+        {/* Kept mounted across loads: creating a refresher costs more than the first cards. */}
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
         {loading ? (
           <CenteredSpinner />
         ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="orders-tab__list">
-              {activeOrder && <ActiveOrderCard order={activeOrder} onTap={() => void openActiveOrder(activeOrder)} />}
-              <h2 className="orders-tab__heading">Available Orders ({availableOrders.length})</h2>
-              {availableOrders.length === 0 && !activeOrder && (
-                <div className="orders-tab__empty">
-                  <div className="orders-tab__empty-icon">📦</div>
-                  <div>{isOnline ? 'No orders available right now' : 'Go online to receive orders'}</div>
-                </div>
-              )}
-              {availableOrders.slice(0, revealed).map((order, index) => (
-                <AvailableOrderCard key={index} order={asRecord(order)} onAccept={onAccept} onReject={onReject} />
-              ))}
-            </div>
-          </>
+          <div className="orders-tab__list">
+            {activeOrder && <ActiveOrderCard order={activeOrder} onTap={() => void openActiveOrder(activeOrder)} />}
+            <h2 className="orders-tab__heading">Available Orders ({availableOrders.length})</h2>
+            {availableOrders.length === 0 && !activeOrder && (
+              <div className="orders-tab__empty">
+                <div className="orders-tab__empty-icon">📦</div>
+                <div>{isOnline ? 'No orders available right now' : 'Go online to receive orders'}</div>
+              </div>
+            )}
+            {availableOrders.slice(0, revealed).map((order, index) => (
+              <AvailableOrderCard key={index} order={asRecord(order)} onAccept={onAccept} onReject={onReject} />
+            ))}
+            <PendingRows count={availableOrders.length - revealed} rowHeight={180} />
+          </div>
         )}
       </IonContent>
     </>
