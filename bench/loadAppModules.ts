@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { repoRoot } from './repoRoot';
+import { makeTempDir } from './tempDirs';
 
 export interface AppModules {
   load<T>(path: string): Promise<T>;
@@ -23,6 +24,8 @@ export async function loadAppModules(apiBaseUrl: string): Promise<AppModules> {
       mode: 'development',
       logLevel: 'error',
       appType: 'custom',
+      // Its own cache: the project's is shared with development servers that may be running.
+      cacheDir: await makeTempDir('vite-cache'),
       server: { middlewareMode: true, hmr: false, ws: false, watch: null },
       optimizeDeps: { noDiscovery: true, include: [] },
     });
