@@ -1,4 +1,5 @@
 // Steps that several journeys share.
+import { expect } from 'vitest';
 import { DEMO_PASSWORD } from './harness/backend';
 import type { GeoPoint } from './harness/browser';
 import type { AppSession } from './harness/journey';
@@ -26,6 +27,8 @@ export async function signInWithEmail(app: AppSession, email = DEMO_EMAIL_AGENT.
   const login = new LoginPage(app);
   await login.signInWithEmail(email, password);
   await new HomePage(app).waitUntilShown();
+  // The home screen took the login screen's place: nothing to go back to.
+  await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
   const orders = new OrdersTabPage(app);
   await orders.waitUntilLoaded();
   return orders;
