@@ -1,5 +1,6 @@
-// Copies the screenshots of the last journey run into docs/screenshots/, one file
-// per screen: `npx tsx e2e/refreshScreenshots.ts` after `vitest run --project e2e`.
+// Copies the screenshots of the last journey run into docs/screenshots/journeys/,
+// one file per screen, beside the screens' own pictures in docs/screenshots/.
+// Run `npx tsx e2e/refreshScreenshots.ts` after `vitest run --project e2e`.
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { REPO_ROOT } from './harness/repoRoot';
@@ -8,7 +9,7 @@ import { latestRunFolder } from './harness/screenshotDir';
 // Journeys whose pictures show a screen best come first.
 const PREFERRED = ['road-of-one-delivery', 'phone-sign-in', 'google-sign-in', 'registration', 'availability-and-session', 'bad-network'];
 
-const target = path.join(REPO_ROOT, 'docs', 'screenshots');
+const target = path.join(REPO_ROOT, 'docs', 'screenshots', 'journeys');
 const source = await latestRunFolder();
 if (!source) {
   console.error('no screenshots yet: run the journeys first (npx vitest run --project e2e)');
