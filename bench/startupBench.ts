@@ -30,6 +30,8 @@ async function firstPaint(page: Page): Promise<number> {
 }
 
 interface StartTimes {
+  /** The module scripts have run (DOMContentLoaded is over). */
+  scriptsRun: number;
   /** The app's own splash screen (not the static one) is in the document. */
   splashScreen: number;
   /** "Send OTP" can be tapped: shown, enabled, fully faded in, topmost under its centre. */
@@ -54,7 +56,12 @@ async function loginStart(page: Page): Promise<StartTimes> {
       }
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (!hit || !(hit === button || button.contains(hit))) return false;
-      return { splashScreen: seen.__splashScreenAt ?? Number.NaN, interactive: performance.now() };
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        scriptsRun: navigation?.domContentLoadedEventEnd ?? Number.NaN,
+        splashScreen: seen.__splashScreenAt ?? Number.NaN,
+        interactive: performance.now(),
+      };
     },
     undefined,
     { polling: 'raf', timeout: INTERACTIVE_WAIT_MS },
@@ -77,6 +84,7 @@ export async function startupBench(): Promise<Figure[]> {
   const appPaints: number[] = [];
   const interactive: number[] = [];
   const splashScreens: number[] = [];
+  const scriptsRun: number[] = [];
   let neverInteractive = false;
   try {
     // Interleaved, so a slow spell of the machine hits both sides alike.
@@ -95,6 +103,7 @@ export async function startupBench(): Promise<Figure[]> {
         if (times) {
           interactive.push(times.interactive);
           splashScreens.push(times.splashScreen);
+          scriptsRun.push(times.scriptsRun);
         } else {
           neverInteractive = true;
         }
@@ -113,6 +122,7 @@ export async function startupBench(): Promise<Figure[]> {
     { group: GROUP, label: 'first paint of the splash', value: appMs, unit: 'ms', note: runs },
     { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: 'baseline' },
     { group: GROUP, label: 'splash first paint vs bare page', value: appMs / bareMs, unit: 'x', goal: { kind: 'max', limit: 1.2 } },
+    { group: GROUP, label: 'first-load JS run (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
     {
       group: GROUP,
       label: 'splash screen of the app drawn',
