@@ -122,7 +122,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="active-delivery__title">{readText(order, 'orderId', 'Delivery')}</IonTitle>
