@@ -81,7 +81,10 @@ journey.test(
       problems.push(
         `the server received ${JSON.stringify(counts())} location reports in 45 s of tracking, expected >= 7 socket and >= 1 REST; ` +
           `the app asked the browser for ${asked.asked} positions, ${asked.answered} answered, ${asked.failed} failed, ` +
-          `${asked.asked - asked.answered - asked.failed} still waiting`,
+          `${asked.asked - asked.answered - asked.failed} still waiting` +
+          (asked.asked - asked.answered - asked.failed > 1
+            ? ' (a one-shot request for a fresh fix, made while the live map watches the position, waits for the next fix, which a phone standing still does not give)'
+            : ''),
       );
     }
     const all = reports();
