@@ -8,7 +8,7 @@ import { startAuthEmulator } from './harness/authEmulator';
 import { buildApp } from './harness/buildApp';
 import { findChrome } from './harness/chromePath';
 import { freePort } from './harness/freePort';
-import { newRunFolderName, screenshotRoot } from './harness/screenshotDir';
+import { newRunFolderName, pruneRunFolders, screenshotRoot } from './harness/screenshotDir';
 import { serveStatic } from './harness/staticServer';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -26,6 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 async function start(project: TestProject): Promise<() => Promise<void>> {
   const chromePath = findChrome();
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-e2e-'));
+  await pruneRunFolders(4);
   const shots = path.join(screenshotRoot(), newRunFolderName());
 
   const [apiPort, appPort, emulatorPort] = [await freePort(), await freePort(), await freePort()];
