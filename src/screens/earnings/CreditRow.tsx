@@ -4,7 +4,11 @@ import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { formatEarningsDate } from '../../core/time/formatEarningsDate';
 import { Glyph } from '../parts/Glyph';
+import { registerGlyphs } from '../parts/glyphClass';
 import './CreditRow.css';
+
+// With the module, not with the first card: that one renders right after the reply.
+registerGlyphs(bicycle);
 
 /** One credit, its amount in text form and never rounded. */
 export const CreditRow = memo(function CreditRow({ credit }: { credit: JsonObject }) {

@@ -4,8 +4,12 @@ import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { formatHistoryDate } from '../../core/time/formatHistoryDate';
 import { Glyph } from '../parts/Glyph';
+import { registerGlyphs } from '../parts/glyphClass';
 import { nestedRecord } from '../parts/recordParts';
 import './HistoryRow.css';
+
+// With the module, not with the first card: that one renders right after the reply.
+registerGlyphs(location, person);
 
 /** One completed delivery; every row is marked delivered whatever its "status". */
 export const HistoryRow = memo(function HistoryRow({ order }: { order: JsonObject }) {

@@ -2,9 +2,13 @@ import { bicycle, chevronForward, location } from 'ionicons/icons';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { Glyph } from '../parts/Glyph';
+import { registerGlyphs } from '../parts/glyphClass';
 import { nestedRecord } from '../parts/recordParts';
 import { itemCount, orderAmount, orderLabel, statusWords } from './orderFields';
 import './ActiveOrderCard.css';
+
+// With the module, not with the first card: that one renders right after the reply.
+registerGlyphs(bicycle, chevronForward, location);
 
 interface ActiveOrderCardProps {
   order: JsonObject;

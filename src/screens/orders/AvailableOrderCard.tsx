@@ -3,9 +3,13 @@ import { memo } from 'react';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { Glyph } from '../parts/Glyph';
+import { registerGlyphs } from '../parts/glyphClass';
 import { nestedRecord } from '../parts/recordParts';
 import { itemCount, orderAmount, orderLabel } from './orderFields';
 import './AvailableOrderCard.css';
+
+// With the module, not with the first card: that one renders right after the reply.
+registerGlyphs(location, person);
 
 interface AvailableOrderCardProps {
   order: JsonObject;

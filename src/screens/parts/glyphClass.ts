@@ -4,7 +4,7 @@
 // masks: the outline ones depend on ion-icon's own stylesheet for their stroke.
 
 const registered = new Map<string, string>();
-let sheet: HTMLStyleElement | undefined;
+let sheet: CSSStyleSheet | undefined;
 
 function cssUrl(dataUrl: string): string {
   return `url("${dataUrl.replace(/["\\]/g, '\\$&').replace(/#/g, '%23')}")`;
@@ -16,8 +16,14 @@ export function glyphClass(icon: string): string {
   if (known) return known;
   const name = `glyph-${registered.size}`;
   registered.set(icon, name);
-  sheet ??= document.head.appendChild(document.createElement('style'));
+  sheet ??= (document.head.appendChild(document.createElement('style')).sheet ?? undefined) as CSSStyleSheet | undefined;
   const url = cssUrl(icon);
-  sheet.append(`.${name}{-webkit-mask-image:${url};mask-image:${url}}\n`);
+  // One parsed rule per icon; rewriting the style element's text would parse every rule again.
+  sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length);
   return name;
+}
+
+/** Registers icons ahead of the first render that needs them (list cards render right after a reply). */
+export function registerGlyphs(...icons: string[]): void {
+  for (const icon of icons) glyphClass(icon);
 }
