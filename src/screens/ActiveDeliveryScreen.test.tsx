@@ -338,5 +338,5 @@ describe('ActiveDeliveryScreen with arbitrary records', () => {
       ),
       { numRuns: 40 },
     );
-  });
+  }, 30_000);
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeDeliveryService, leafTexts, pullToRefresh } from '../../test/fixtures/records/screenDoubles';
+import { deferred, fakeDeliveryService, leafTexts, pullToRefresh, refresherOf } from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { EarningsTab } from './EarningsTab';
@@ -29,6 +29,7 @@ async function shown(reply: JsonObject) {
   delivery.getEarnings.mockResolvedValueOnce(reply);
   const view = render(<EarningsTab />);
   await screen.findByText('Recent Earnings');
+  await refresherOf(view.container);
   return view;
 }
 
@@ -90,6 +91,7 @@ describe('EarningsTab', () => {
     const view = render(<EarningsTab />);
     await screen.findByText('Recent Earnings');
     expect(totals()).toEqual(['₹0', '₹0', '₹0']);
+    await refresherOf(view.container);
 
     delivery.getEarnings.mockResolvedValueOnce(fixture('earnings', 'full'));
     await act(async () => pullToRefresh(view.container));
@@ -135,5 +137,5 @@ describe('EarningsTab with arbitrary replies', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 });

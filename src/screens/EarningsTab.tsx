@@ -12,6 +12,7 @@ import { CenteredSpinner } from './parts/CenteredSpinner';
 import { Glyph } from './parts/Glyph';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
+import { useLaterThan } from './parts/useLaterThan';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './EarningsTab.css';
 
@@ -23,6 +24,7 @@ export function EarningsTab() {
   const [thisMonth, setThisMonth] = useState(0);
   const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
   const [loading, setLoading] = useState(true);
+  const refresherShown = useLaterThan(!loading);
   const newestLoad = useRef(0);
   const revealed = useRevealedCount(transactions);
 
@@ -65,10 +67,12 @@ export function EarningsTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="earnings-tab">
-        {/* Kept mounted across loads: creating a refresher costs more than the first cards. */}
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Created once, after the first content is painted, and kept across loads: it costs more than the first cards. */}
+        {refresherShown && (
+          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {loading ? (
           <CenteredSpinner />
         ) : (

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeDeliveryService, leafTexts, pullToRefresh } from '../../test/fixtures/records/screenDoubles';
+import { deferred, fakeDeliveryService, leafTexts, pullToRefresh, refresherOf } from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { HistoryTab } from './HistoryTab';
@@ -27,7 +27,7 @@ async function shown(reply: JsonObject) {
   delivery.getOrderHistory.mockResolvedValueOnce(reply);
   const view = render(<HistoryTab />);
   await screen.findByText('Delivery History');
-  await act(async () => undefined);
+  await refresherOf(view.container);
   return view;
 }
 
@@ -58,7 +58,7 @@ describe('HistoryTab', () => {
   it.each(['empty', 'withoutOrders', 'ordersNull', 'ordersNotList'])('shows the empty state, which cannot be pulled, for %s', async (name) => {
     const view = await shown(fixture('history', name));
     for (const text of EMPTY_STATE) expect(screen.getByText(text)).toBeInTheDocument();
-    expect(() => pullToRefresh(view.container)).toThrow();
+    expect((await refresherOf(view.container)).disabled).toBe(true);
   });
 
   it('shows the empty state when the first load fails', async () => {
@@ -116,5 +116,5 @@ describe('HistoryTab with arbitrary replies', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 });

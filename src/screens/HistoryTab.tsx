@@ -9,6 +9,7 @@ import { HistoryRow } from './history/HistoryRow';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
+import { useLaterThan } from './parts/useLaterThan';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './HistoryTab.css';
 
@@ -17,6 +18,7 @@ export function HistoryTab() {
   const isShown = useIsShown();
   const [orders, setOrders] = useState<readonly JsonValue[]>([]);
   const [loading, setLoading] = useState(true);
+  const refresherShown = useLaterThan(!loading);
   const newestLoad = useRef(0);
   const revealed = useRevealedCount(orders);
 
@@ -51,10 +53,12 @@ export function HistoryTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="history-tab">
-        {/* Kept mounted across loads (creating one is costly); the empty state cannot be pulled. */}
-        <IonRefresher slot="fixed" disabled={loading || orders.length === 0} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Created once, after the first content is painted, and kept across loads; the empty state cannot be pulled. */}
+        {refresherShown && (
+          <IonRefresher slot="fixed" disabled={loading || orders.length === 0} onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {loading ? (
           <CenteredSpinner />
         ) : orders.length === 0 ? (

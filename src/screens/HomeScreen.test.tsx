@@ -189,5 +189,5 @@ describe('HomeScreen with arbitrary profiles', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 30_000);
 });

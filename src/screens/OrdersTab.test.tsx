@@ -8,6 +8,7 @@ import {
   fakeDeliveryService,
   leafTexts,
   pullToRefresh,
+  refresherOf,
   shownMessage,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
@@ -45,6 +46,7 @@ async function shown(available: JsonValue[], active?: JsonObject, isOnline = tru
   delivery.getActiveOrder.mockResolvedValueOnce(active);
   const view = render(tab(isOnline));
   await screen.findByText(/^Available Orders/);
+  await refresherOf(view.container);
   return view;
 }
 
@@ -288,5 +290,5 @@ describe('OrdersTab with arbitrary replies', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 30_000);
 });

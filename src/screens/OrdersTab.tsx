@@ -15,6 +15,7 @@ import { orderNumber } from './orders/orderFields';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
+import { useLaterThan } from './parts/useLaterThan';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './OrdersTab.css';
 
@@ -30,6 +31,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const [availableOrders, setAvailableOrders] = useState<readonly JsonValue[]>([]);
   const [activeOrder, setActiveOrder] = useState<JsonObject | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const refresherShown = useLaterThan(!loading);
   const [agentName, setAgentName] = useState('Agent');
   // Loads are neither cancelled nor queued; only the newest one may write.
   const newestLoad = useRef(0);
@@ -143,10 +145,12 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="orders-tab">
-        {/* Kept mounted across loads: creating a refresher costs more than the first cards. */}
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Created once, after the first content is painted, and kept across loads: it costs more than the first cards. */}
+        {refresherShown && (
+          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {loading ? (
           <CenteredSpinner />
         ) : (

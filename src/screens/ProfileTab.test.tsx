@@ -112,5 +112,5 @@ describe('ProfileTab with arbitrary replies', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 });

@@ -1,20 +1,10 @@
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 
 /** Cards rendered with the first paint of a new list: more than a phone screen holds. */
 const FIRST = 12;
 /** Cards added per step after that. */
 const STEP = 50;
-
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * How many entries of `list` to render now. A long list shows its first
