@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './animations';
 
 export interface Finding {
   screen: string;
@@ -28,26 +29,6 @@ export interface Audit {
   failures: Finding[];
   /** Contrast findings of texts drawn in the palette's own colours. */
   paletteConflicts: Finding[];
-}
-
-/** Resolves once every finite animation (page transitions, fades) has finished; spinners spin on. */
-export async function animationsSettled(page: Page): Promise<void> {
-  // Two frames, so that a transition that the last change set off has begun.
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-  await page.waitForFunction(
-    () => {
-      // Ionic animates inside shadow roots too, which the document's own list leaves out.
-      const roots: (Document | ShadowRoot)[] = [document];
-      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-      return roots.every((root) =>
-        root
-          .getAnimations()
-          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-      );
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
 }
 
 /** Runs axe on what the page shows once it has settled, and sorts its serious and critical violations. */

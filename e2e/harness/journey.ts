@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, test } from 'vitest';
+import { animationsSettled } from './animations';
 import { Backend } from './backend';
 import { START_POSITION, launchChromium, newPhoneContext, type GeoPoint } from './browser';
 import { EmulatorClient } from './emulatorClient';
@@ -41,8 +42,10 @@ export class AppSession {
     await this.context.setGeolocation({ ...position, accuracy: 5 });
   }
 
-  /** Saves a screenshot of what is shown now, named after the screen. */
+  /** Saves a screenshot of what is shown once it has settled, named after the screen. */
   async snap(screen: string): Promise<string> {
+    // A picture half-way through a slide or fade shows no screen; one that never settles is taken as it is.
+    await animationsSettled(this.page).catch(() => undefined);
     await mkdir(this.shotDir, { recursive: true });
     this.shotIndex += 1;
     const file = path.join(this.shotDir, `${String(this.shotIndex).padStart(2, '0')}-${screen}.png`);
