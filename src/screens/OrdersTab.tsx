@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonToggle, IonToolbar } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isJsonObject } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { errorText } from '../core/errors';
 import { useNavigator } from '../navigation/Navigator';
@@ -50,7 +51,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         const [available, active] = await Promise.all([delivery.getAvailableOrders(), delivery.getActiveOrder()]);
         if (isCurrent()) {
           setAvailableOrders(available);
-          setActiveOrder(active ?? undefined);
+          setActiveOrder(isJsonObject(active) ? active : undefined);
         }
       }
     } catch {
