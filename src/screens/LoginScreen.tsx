@@ -6,14 +6,13 @@ import { useNavigator } from '../navigation/Navigator';
 import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
+import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
-import { HomeScreen } from './HomeScreen';
+import { loadHomeScreen, loadOtpScreen, loadRegistrationScreen, preload } from './lazyScreens';
 import { GoogleLogo } from './login/GoogleLogo';
 import { normalisePhoneNumber } from './login/normalisePhoneNumber';
 import { startTokenReport } from './login/startTokenReport';
 import { useSwipe } from './login/useSwipe';
-import { OtpScreen } from './OtpScreen';
-import { RegistrationScreen } from './RegistrationScreen';
 import './LoginScreen.css';
 
 const TABS = ['Phone OTP', 'Email'] as const;
@@ -42,7 +41,11 @@ export function LoginScreen() {
 
   const _onOtpVerified = () => {
     startTokenReport();
-    void navigator.clearTo(<HomeScreen />);
+    loadHomeScreen().then(
+      ({ HomeScreen }) => navigator.clearTo(<HomeScreen />),
+      // Only when the chunk cannot be fetched: the agent, signed in by now, is told why nothing moves.
+      (error: unknown) => showMessage(withoutExceptionPrefix(errorText(error)), 'error'),
+    );
   };
 
   const _sendOtp = async () => {
@@ -53,8 +56,12 @@ export function LoginScreen() {
     }
     setLoading(true);
     setErrorMessage(undefined);
+    // The next screens' code comes while the request runs.
+    preload(loadOtpScreen);
+    preload(loadHomeScreen);
     try {
       await AuthService.instance.sendFirebaseOtp(phoneNumber);
+      const { OtpScreen } = await loadOtpScreen();
       if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={_onOtpVerified} />);
     } catch (error) {
       _showFailure(error);
@@ -66,9 +73,11 @@ export function LoginScreen() {
   const _loginWithEmail = async () => {
     setLoading(true);
     setErrorMessage(undefined);
+    preload(loadHomeScreen);
     try {
       await AuthService.instance.login(emailController.trim(), passwordController);
       startTokenReport();
+      const { HomeScreen } = await loadHomeScreen();
       if (isShown()) void navigator.replace(<HomeScreen />);
     } catch (error) {
       _showFailure(error);
@@ -80,9 +89,11 @@ export function LoginScreen() {
   const _signInWithGoogle = async () => {
     setLoading(true);
     setErrorMessage(undefined);
+    preload(loadHomeScreen);
     try {
       await AuthService.instance.signInWithGoogle();
       startTokenReport();
+      const { HomeScreen } = await loadHomeScreen();
       if (isShown()) void navigator.replace(<HomeScreen />);
     } catch (error) {
       // Closing the account chooser is no failure worth a message.
@@ -90,6 +101,12 @@ export function LoginScreen() {
     } finally {
       if (isShown()) setLoading(false);
     }
+  };
+
+  const _openRegistration = () => {
+    loadRegistrationScreen().then(({ RegistrationScreen }) => {
+      if (isShown()) void navigator.push(<RegistrationScreen />);
+    }, _showFailure);
   };
 
   return (
@@ -188,7 +205,7 @@ export function LoginScreen() {
 
         <p className="login-register">
           Don't have an account?{' '}
-          <button type="button" className="link-button" onClick={() => void navigator.push(<RegistrationScreen />)}>
+          <button type="button" className="link-button" onClick={_openRegistration}>
             Register
           </button>
         </p>

@@ -2,10 +2,12 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import basketIcon from '../assets/svg/orvane_basket_icon.svg';
 import { SPLASH_DELAY_MS } from '../config';
+import { errorText } from '../core/errors';
+import { log } from '../core/log';
 import { useNavigator } from '../navigation/Navigator';
 import { ApiClient } from '../services/ApiClient';
 import { useIsShown } from '../ui/useIsShown';
-import { HomeScreen } from './HomeScreen';
+import { loadHomeScreen, preload } from './lazyScreens';
 import { LoginScreen } from './LoginScreen';
 import { fadeProgressOfBootSplash, removeBootSplash } from './splash/bootSplash';
 import './SplashScreen.css';
@@ -21,13 +23,24 @@ export function SplashScreen() {
   const [_fadeDelay] = useState(() => -fadeProgressOfBootSplash());
 
   useEffect(() => {
+    // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
+    preload(loadHomeScreen);
     // Not cleared on removal: when it fires, it checks that the splash is still shown.
     setTimeout(() => {
       // Fully covered by this screen by now.
       removeBootSplash();
       if (!isShown()) return;
-      const target = ApiClient.instance.token !== undefined ? <HomeScreen /> : <LoginScreen />;
-      void navigator.replace(target, { fade: true });
+      if (ApiClient.instance.token === undefined) {
+        void navigator.replace(<LoginScreen />, { fade: true });
+        return;
+      }
+      loadHomeScreen().then(
+        ({ HomeScreen }) => {
+          if (isShown()) void navigator.replace(<HomeScreen />, { fade: true });
+        },
+        // Only when the chunk cannot be fetched; the splash stays.
+        (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
+      );
     }, SPLASH_DELAY_MS);
   }, [isShown, navigator]);
 
