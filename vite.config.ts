@@ -1,14 +1,39 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import * as lightScheme from './src/lightScheme';
+
+/**
+ * Serves a module as the values its exports had when this config ran in Node, so
+ * its own imports stay out of the app. Its exports must be plain data.
+ */
+function inlinedAtBuild(file: string, exports: Record<string, unknown>): Plugin {
+  const id = fileURLToPath(new URL(file, import.meta.url));
+  const code = Object.entries(exports)
+    .map(([name, value]) => {
+      const json = JSON.stringify(value);
+      if (json === undefined || !isDeepStrictEqual(JSON.parse(json), value)) {
+        throw new Error(`${file}: export ${name} is not plain data`);
+      }
+      return `export const ${name} = ${json};`;
+    })
+    .join('\n');
+  return {
+    name: 'inlined-at-build',
+    enforce: 'pre',
+    load: (loaded) => (loaded.split('?')[0] === id ? code : null),
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme)],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       // Ionic's component modules only register custom elements when imported;
       // marking them side-effect free lets unused components drop out of the bundle.
       treeshake: {

@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
@@ -7,21 +6,9 @@ import '@fontsource/inter/latin-800.css';
 // "₹" lives in the latin-ext range; the browser loads these files only for such characters.
 import '@fontsource/inter/latin-ext-400.css';
 import '@fontsource/inter/latin-ext-700.css';
+import { lightScheme, SCHEME_ROLES, type SchemeRole } from './lightScheme';
 import { palette } from './ui/palette';
 import './appTheme.css';
-
-const SEED = 0xfff58a00;
-
-const SCHEME_ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'onSurfaceVariant', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh',
-  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'shadow', 'scrim',
-] as const;
-
-export type SchemeRole = (typeof SCHEME_ROLES)[number];
 
 export interface AppTheme {
   /** Material 3 light colour scheme generated from the brand orange. */
@@ -32,11 +19,7 @@ export interface AppTheme {
 
 /** The one theme of the app: Material 3, light, Inter, brand orange. */
 export function buildLightTheme(): AppTheme {
-  const dynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const scheme = Object.fromEntries(
-    SCHEME_ROLES.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(dynamicScheme))]),
-  ) as Record<SchemeRole, string>;
-
+  const scheme = { ...lightScheme };
   const variables: Record<`--${string}`, string> = {
     '--ion-font-family': "'Inter', system-ui, sans-serif",
     '--ion-background-color': palette.cream,
