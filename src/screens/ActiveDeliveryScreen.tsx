@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { _nextLabel, actionButtonColour, showsActionButton, startDeliveryFlow, stepDeliveryFlow, type DeliveryFlowInput } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';

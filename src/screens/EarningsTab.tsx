@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList, readNumber } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';

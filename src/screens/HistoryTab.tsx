@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';

@@ -1,6 +1,8 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
+import { IonToggle } from '../ui/ionic/IonToggle';
 import { isJsonObject } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { errorText } from '../core/errors';

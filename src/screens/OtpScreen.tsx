@@ -1,6 +1,8 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chatboxEllipses } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonBackButton } from '../ui/ionic/IonBackButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { OTP_RESEND_SECONDS } from '../config';
 import { errorText, withoutExceptionPrefix } from '../core/errors';
 import { log } from '../core/log';

@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { bicycle, call, checkmarkCircle, logOut, mail, pin, radio, time } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { IonToggle } from '../ui/ionic/IonToggle';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import { readFlag, readText } from '../core/json/readers';

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   callOutline,
   eyeOffOutline,
@@ -21,6 +10,9 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonBackButton } from '../ui/ionic/IonBackButton';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonSelect, IonSelectOption } from '../ui/ionic/IonSelect';
 import { errorText, withoutExceptionPrefix } from '../core/errors';
 import { useNavigator } from '../navigation/Navigator';
 import { AuthService } from '../services/AuthService';

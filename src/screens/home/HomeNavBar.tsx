@@ -1,5 +1,6 @@
-import { IonFooter, IonIcon } from '@ionic/react';
+import { IonFooter } from '@ionic/react';
 import { bicycleOutline, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 import './HomeNavBar.css';
 
 const DESTINATIONS = [

@@ -1,5 +1,6 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 
 type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocapitalize' | 'autocomplete'>;
 

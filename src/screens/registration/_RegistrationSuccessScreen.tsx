@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 import { useNavigator } from '../../navigation/Navigator';
 
 /** Shown in place of the registration form once the application was accepted. */
