@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { packageOf, readBundle } from './readBundle';
+import { packageOf, packageShares, readBundle } from './readBundle';
 
 describe('packageOf', () => {
   it.each([
@@ -45,5 +45,15 @@ describe('readBundle', () => {
     expect(bundle.allCss).toHaveLength(2);
     // The source-map comment of the bench build is not counted.
     expect(bundle.initialCss[0]!.bytes).toBe('body{color:red}'.length);
+  });
+});
+
+describe('packageShares', () => {
+  it('gives a chunk without a source map to the bundler runtime', async () => {
+    const out = await mkdtemp(join(tmpdir(), 'bench-shares-'));
+    await mkdir(join(out, 'assets'));
+    await writeFile(join(out, 'assets/runtime.js'), 'var a=1;');
+    const shares = await packageShares(out, [{ file: 'assets/runtime.js', bytes: 8, gzipBytes: 20 }]);
+    expect(shares).toEqual([{ name: '(bundler runtime)', bytes: 8, gzipBytes: 20 }]);
   });
 });

@@ -81,7 +81,9 @@ export async function packageShares(outDir: string, files: BundleFile[]): Promis
   const shares = new Map<string, PackageShare>();
   for (const file of files) {
     const code = await readCode(outDir, file.file);
-    const map = JSON.parse(await readFile(join(outDir, `${file.file}.map`), 'utf8')) as { sources: string[]; mappings: string };
+    const mapText = await readFile(join(outDir, `${file.file}.map`), 'utf8').catch(() => undefined);
+    // The bundler's own runtime chunk comes without a map.
+    const map = mapText ? (JSON.parse(mapText) as { sources: string[]; mappings: string }) : { sources: [], mappings: '' };
     const perSource = bytesPerSource(code, map.mappings);
     const total = [...perSource.values()].reduce((a, b) => a + b, 0);
     for (const [index, bytes] of perSource) {
