@@ -26,8 +26,27 @@ function inlinedAtBuild(file: string, exports: Record<string, unknown>): Plugin 
   };
 }
 
+/**
+ * Moves the built stylesheet links from the head to the end of the body: in the
+ * head they hold back the first paint, and the page's own splash needs none of them.
+ */
+function stylesheetsAfterSplash(): Plugin {
+  const link = /\s*<link rel="stylesheet"[^>]*>/g;
+  return {
+    name: 'stylesheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links = html.match(link) ?? [];
+        return html.replace(link, '').replace('</body>', `${links.join('')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme)],
+  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

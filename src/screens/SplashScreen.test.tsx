@@ -54,6 +54,25 @@ describe('SplashScreen', () => {
     expect(await view.navigator.canGoBack()).toBe(false);
   });
 
+  it('counts the two seconds from the launch when the page\'s own splash is up', async () => {
+    holdToken(undefined);
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    document.body.append(boot);
+    vi.spyOn(performance, 'now').mockReturnValue(700);
+    try {
+      const view = await renderInNavigator(<SplashScreen />);
+      const replace = vi.spyOn(view.navigator, 'replace');
+      await act(() => vi.advanceTimersByTimeAsync(1_299));
+      expect(replace).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(replace).toHaveBeenCalledOnce();
+      expect(document.getElementById('boot-splash')).toBeNull();
+    } finally {
+      boot.remove();
+    }
+  });
+
   it('does nothing when its timer fires after it was removed', async () => {
     const tokenRead = holdToken(undefined);
     const view = await renderInNavigator(<SplashScreen />);

@@ -9,7 +9,7 @@ import { ApiClient } from '../services/ApiClient';
 import { useIsShown } from '../ui/useIsShown';
 import { loadHomeScreen, preload } from './lazyScreens';
 import { LoginScreen } from './LoginScreen';
-import { fadeProgressOfBootSplash, removeBootSplash } from './splash/bootSplash';
+import { fadeProgressOfBootSplash, removeBootSplash, timeShownOfBootSplash } from './splash/bootSplash';
 import './SplashScreen.css';
 
 /**
@@ -21,6 +21,8 @@ export function SplashScreen() {
   const isShown = useIsShown();
   // The page's own splash may already be part-way through the same fade; carry on from there.
   const [_fadeDelay] = useState(() => -fadeProgressOfBootSplash());
+  // The page's own splash is this screen's first frame: the two seconds count from the app's launch.
+  const [_shownFor] = useState(timeShownOfBootSplash);
 
   useEffect(() => {
     // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
@@ -41,8 +43,8 @@ export function SplashScreen() {
         // Only when the chunk cannot be fetched; the splash stays.
         (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
       );
-    }, SPLASH_DELAY_MS);
-  }, [isShown, navigator]);
+    }, Math.max(0, SPLASH_DELAY_MS - _shownFor));
+  }, [isShown, navigator, _shownFor]);
 
   return (
     <IonContent scrollY={false} className="splash-screen">
