@@ -9,7 +9,7 @@ import { productionBuild } from './productionBuild';
 import { serveDirectory } from './serveDirectory';
 
 const GROUP = 'Start-up';
-const RUNS = 7;
+const RUNS = 11;
 const BARE_PATH = '/bench-bare-splash.html';
 /** Splash delay, its fade to the next screen, and the slack allowed on top. */
 const INTERACTIVE_GOAL_MS = 2000 + 400 + 100;
@@ -128,7 +128,7 @@ export async function startupBench(): Promise<Figure[]> {
       label: 'splash screen of the app drawn',
       value: median(splashScreens),
       unit: 'ms',
-      note: 'start-up steps done; its 2 s delay starts here',
+      note: 'start-up steps done, the React splash takes over',
     },
     {
       group: GROUP,
