@@ -1,12 +1,10 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList, readNumber } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
-import { useIsShown } from '../ui/useIsShown';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
 import { CenteredSpinner } from './parts/CenteredSpinner';
@@ -14,51 +12,32 @@ import { Glyph } from './parts/Glyph';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useLaterThan } from './parts/useLaterThan';
+import { useNewestLoad } from './parts/useNewestLoad';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './EarningsTab.css';
 
 /** Totals for today, this week and this month, and the recent credits. */
 export function EarningsTab() {
-  const isShown = useIsShown();
   const [today, setToday] = useState(0);
   const [thisWeek, setThisWeek] = useState(0);
   const [thisMonth, setThisMonth] = useState(0);
   const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
-  const [loading, setLoading] = useState(true);
-  const refresherShown = useLaterThan(!loading);
-  const newestLoad = useRef(0);
   const revealed = useRevealedCount(transactions);
 
-  const _load = useCallback(async () => {
-    const load = ++newestLoad.current;
-    const isCurrent = () => isShown() && load === newestLoad.current;
-    setLoading(true);
-    try {
-      const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
-      // Field by field: a value of the wrong type stops here, and what was set before it stays.
-      const total = (key: string, set: (value: number) => void) => {
-        const value = readNumber(reply, key);
-        if (isCurrent()) set(Number(value ?? 0));
-      };
-      total('today', setToday);
-      total('thisWeek', setThisWeek);
-      total('thisMonth', setThisMonth);
-      const credits = readList(reply, 'transactions') ?? [];
-      if (isCurrent()) setTransactions(credits);
-    } catch {
-      // A failed load keeps what is shown.
-    }
-    if (isCurrent()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void event.detail.complete();
-    void _load();
-  };
+  const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
+    const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
+    // Field by field: a value of the wrong type stops here, and what was set before it stays.
+    const total = (key: string, set: (value: number) => void) => {
+      const value = readNumber(reply, key);
+      if (isCurrent()) set(Number(value ?? 0));
+    };
+    total('today', setToday);
+    total('thisWeek', setThisWeek);
+    total('thisMonth', setThisMonth);
+    const credits = readList(reply, 'transactions') ?? [];
+    if (isCurrent()) setTransactions(credits);
+  });
+  const refresherShown = useLaterThan(!loading);
 
   return (
     <>

@@ -1,50 +1,29 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
-import { useIsShown } from '../ui/useIsShown';
 import { HistoryRow } from './history/HistoryRow';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useLaterThan } from './parts/useLaterThan';
+import { useNewestLoad } from './parts/useNewestLoad';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './HistoryTab.css';
 
 /** The agent's completed deliveries: the first page the back-end returns. */
 export function HistoryTab() {
-  const isShown = useIsShown();
   const [orders, setOrders] = useState<readonly JsonValue[]>([]);
-  const [loading, setLoading] = useState(true);
-  const refresherShown = useLaterThan(!loading);
-  const newestLoad = useRef(0);
   const revealed = useRevealedCount(orders);
 
-  const _load = useCallback(async () => {
-    const load = ++newestLoad.current;
-    const isCurrent = () => isShown() && load === newestLoad.current;
-    setLoading(true);
-    try {
-      const reply = await DeliveryService.instance.getOrderHistory();
-      const page = readList(expectObject(reply, 'history'), 'orders') ?? [];
-      if (isCurrent()) setOrders(page);
-    } catch {
-      // A failed load keeps the rows shown.
-    }
-    if (isCurrent()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void event.detail.complete();
-    void _load();
-  };
+  const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
+    const reply = await DeliveryService.instance.getOrderHistory();
+    const page = readList(expectObject(reply, 'history'), 'orders') ?? [];
+    if (isCurrent()) setOrders(page);
+  });
+  const refresherShown = useLaterThan(!loading);
 
   return (
     <>

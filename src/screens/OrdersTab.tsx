@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { isJsonObject } from '../core/json/readers';
@@ -19,6 +18,7 @@ import { CenteredSpinner } from './parts/CenteredSpinner';
 import { PendingRows } from './parts/PendingRows';
 import { asRecord } from './parts/recordParts';
 import { useLaterThan } from './parts/useLaterThan';
+import { useNewestLoad } from './parts/useNewestLoad';
 import { useRevealedCount } from './parts/useRevealedCount';
 import './OrdersTab.css';
 
@@ -33,38 +33,22 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const navigator = useNavigator();
   const [availableOrders, setAvailableOrders] = useState<readonly JsonValue[]>([]);
   const [activeOrder, setActiveOrder] = useState<JsonObject | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const refresherShown = useLaterThan(!loading);
   const [agentName, setAgentName] = useState('Agent');
-  // Loads are neither cancelled nor queued; only the newest one may write.
-  const newestLoad = useRef(0);
   const opening = useRef(false);
   const revealed = useRevealedCount(availableOrders);
 
-  const _load = useCallback(async () => {
-    const load = ++newestLoad.current;
-    const isCurrent = () => isShown() && load === newestLoad.current;
-    setLoading(true);
-    try {
-      const name = await AuthService.instance.getCachedName();
-      if (isCurrent()) setAgentName(name);
-      if (ApiClient.instance.token) {
-        const delivery = DeliveryService.instance;
-        const [available, active] = await Promise.all([delivery.getAvailableOrders(), delivery.getActiveOrder()]);
-        if (isCurrent()) {
-          setAvailableOrders(available);
-          setActiveOrder(isJsonObject(active) ? active : undefined);
-        }
-      }
-    } catch {
-      // A failed load keeps what is shown.
+  const { loading, load: _load, onRefresh } = useNewestLoad(async (isCurrent) => {
+    const name = await AuthService.instance.getCachedName();
+    if (isCurrent()) setAgentName(name);
+    if (!ApiClient.instance.token) return;
+    const delivery = DeliveryService.instance;
+    const [available, active] = await Promise.all([delivery.getAvailableOrders(), delivery.getActiveOrder()]);
+    if (isCurrent()) {
+      setAvailableOrders(available);
+      setActiveOrder(isJsonObject(active) ? active : undefined);
     }
-    if (isCurrent()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  });
+  const refresherShown = useLaterThan(!loading);
 
   const _acceptOrder = useCallback(
     async (id: bigint) => {
@@ -120,12 +104,6 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
       opening.current = false;
     }
     if (isShown()) void _load();
-  };
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    // The spinner takes over from the pull indicator at once.
-    void event.detail.complete();
-    void _load();
   };
 
   return (

@@ -1,0 +1,43 @@
+import type { RefresherCustomEvent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsShown } from '../../ui/useIsShown';
+
+/**
+ * A data screen's one load, run at mount and on every call. Loads are neither
+ * cancelled nor queued: only the newest may write (the body checks `isCurrent`
+ * after each wait) and end the spinner. A failed load keeps what is shown.
+ */
+export function useNewestLoad(body: (isCurrent: () => boolean) => Promise<void>) {
+  const isShown = useIsShown();
+  const [loading, setLoading] = useState(true);
+  const newestLoad = useRef(0);
+  const latestBody = useRef(body);
+  latestBody.current = body;
+
+  const load = useCallback(async () => {
+    const thisLoad = ++newestLoad.current;
+    const isCurrent = () => isShown() && thisLoad === newestLoad.current;
+    setLoading(true);
+    try {
+      await latestBody.current(isCurrent);
+    } catch {
+      // Loads are silent on failure.
+    }
+    if (isCurrent()) setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = useCallback(
+    (event: RefresherCustomEvent) => {
+      // The spinner takes over from the pull indicator at once.
+      void event.detail.complete();
+      void load();
+    },
+    [load],
+  );
+
+  return { loading, load, onRefresh };
+}
