@@ -1,11 +1,12 @@
+import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../core/errors';
-import { renderInNavigator } from '../navigation/renderInNavigator.testing';
+import { renderInNavigator } from '../../test/renderInNavigator';
 import { NotificationService } from '../services/NotificationService';
 import { LoginScreen } from './LoginScreen';
 import { GOOGLE_LOGO_URL } from './login/GoogleLogo';
-import { deferred, fakeAuthService, fakeNotificationService } from './testing/serviceFakes.testing';
+import { deferred, fakeAuthService, fakeNotificationService } from '../../test/fixtures/records/screenDoubles';
 
 vi.mock('./HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
@@ -232,7 +233,7 @@ describe('LoginScreen', () => {
 
     it.each(['e-mail', 'Google'])('a %s sign-in still starts the push token report but navigates nowhere', async (way) => {
       const { auth, notifications, view } = await showLogin();
-      const pending = deferred<object>();
+      const pending = deferred<JsonObject>();
       if (way === 'Google') {
         auth.signInWithGoogle.mockReturnValue(pending.promise);
         fireEvent.click(button('Continue with Google'));

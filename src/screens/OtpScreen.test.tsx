@@ -1,9 +1,10 @@
+import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../core/errors';
-import { renderInNavigator, until, type NavigatorView } from '../navigation/renderInNavigator.testing';
+import { renderInNavigator, until, type NavigatorView } from '../../test/renderInNavigator';
 import { OtpScreen } from './OtpScreen';
-import { deferred, fakeAuthService } from './testing/serviceFakes.testing';
+import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
 
 const NUMBER = '+919876543210';
 
@@ -110,7 +111,7 @@ describe('OtpScreen', () => {
     ['fails', 'reject'],
   ] as const)('a verification that %s after the screen was closed neither navigates nor shows anything', async (_c, how) => {
     const { auth, onVerified, view } = await showOtp();
-    const pending = deferred<object>();
+    const pending = deferred<JsonObject>();
     auth.verifyFirebaseOtp.mockReturnValue(pending.promise);
     typeCode(view, '123456');
     verify();

@@ -1,9 +1,10 @@
+import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../core/errors';
-import { renderInNavigator } from '../navigation/renderInNavigator.testing';
+import { renderInNavigator } from '../../test/renderInNavigator';
 import { RegistrationScreen } from './RegistrationScreen';
-import { deferred, fakeAuthService } from './testing/serviceFakes.testing';
+import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
 
 afterEach(() => {
   cleanup();
@@ -114,7 +115,7 @@ describe('RegistrationScreen', () => {
     expect(screen.getByText('Register', { selector: 'ion-button' })).toHaveProperty('disabled', false);
     expect(view.pages()).toHaveLength(2);
 
-    const pending = deferred<object>();
+    const pending = deferred<JsonObject>();
     auth.registerAgent.mockReturnValueOnce(pending.promise);
     register();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -173,7 +174,7 @@ describe('RegistrationScreen', () => {
 
   it.each(['succeeds', 'fails'])('a request that %s after the screen was left changes nothing', async (outcome) => {
     const { auth, view } = await showRegistration();
-    const pending = deferred<object>();
+    const pending = deferred<JsonObject>();
     auth.registerAgent.mockReturnValue(pending.promise);
     fill(VALID);
     register();

@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInNavigator } from '../navigation/renderInNavigator.testing';
+import { renderInNavigator } from '../../test/renderInNavigator';
 import { ApiClient } from '../services/ApiClient';
 import { SplashScreen } from './SplashScreen';
 

@@ -3,8 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { useNavigator, type Navigator } from './Navigator';
-import { NavigatorHost } from './NavigatorHost';
+import { useNavigator, type Navigator } from '../src/navigation/Navigator';
+import { NavigatorHost } from '../src/navigation/NavigatorHost';
 
 export interface NavigatorView extends RenderResult {
   navigator: Navigator;
