@@ -22,6 +22,11 @@ interface Tick {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Largest distance of a gap between two ticks from the interval. */
+function maxGapError(times: number[]): number {
+  return Math.max(0, ...times.slice(1).map((t, k) => Math.abs(t - times[k]! - INTERVAL_MS)));
+}
+
 /** Largest distance of tick k (from 2 on) from first + k * interval. */
 function maxDrift(times: number[]): number {
   return Math.max(0, ...times.slice(1).map((t, k) => Math.abs(t - times[0]! - (k + 1) * INTERVAL_MS)));
@@ -90,6 +95,13 @@ export async function cadenceBench(): Promise<Figure[]> {
     { group: GROUP, label: 'REST posts received in 1 min', value: restArrivals.length, unit: 'count', goal: { kind: 'exactly', limit: 2 }, note: restAt && `at ${restAt}` },
     { group: GROUP, label: 'drift of the 5 s ticks, largest', value: maxDrift(ticks.map((t) => t.at)), unit: 'ms', goal: { kind: 'below', limit: 50 } },
     { group: GROUP, label: 'bare 5 s interval drift, largest', value: maxDrift(bareTicks), unit: 'ms', note: 'baseline, same event loop' },
+    {
+      group: GROUP,
+      label: 'gap between two ticks vs 5 s, largest error',
+      value: maxGapError(ticks.map((t) => t.at)),
+      unit: 'ms',
+      note: `bare interval: ${maxGapError(bareTicks).toFixed(0)} ms`,
+    },
     {
       group: GROUP,
       label: 'socket arrival drift at the back-end, largest',
