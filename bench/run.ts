@@ -50,6 +50,12 @@ async function main(): Promise<void> {
   if (failures.length) process.exitCode = 1;
 }
 
+// An interrupted run still takes its temporary builds and databases with it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void removeTempDirs().finally(() => process.exit(130));
+  });
+}
 try {
   await main();
 } finally {
