@@ -6,6 +6,7 @@ import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
 import { LIST_PROBE } from './listProbe';
 import { median } from './median';
 import { orderRecord, orderRecords } from './orderRecords';
+import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
 import { serveDirectory } from './serveDirectory';
 import { stubBackend } from './stubBackend';
@@ -101,9 +102,8 @@ export async function listsBench(): Promise<Figure[]> {
         mode: 'production',
         env: {
           VITE_API_BASE_URL: `${server.origin}/api`,
-          // Sign-in needs an initialised Firebase app; these values reach no network here.
-          VITE_FIREBASE_API_KEY: 'bench-api-key',
-          VITE_FIREBASE_PROJECT_ID: 'bench-orvane',
+          // The orders tab reads the cached name through AuthService, which needs Firebase.
+          ...BENCH_FIREBASE_ENV,
         },
       }),
     );
