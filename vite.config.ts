@@ -45,8 +45,31 @@ function stylesheetsAfterSplash(): Plugin {
   };
 }
 
+/**
+ * Preloads the Latin Inter files: otherwise they are only asked for once the
+ * first screen's text is laid out, and their arrival re-lays the screen during
+ * its fade-in.
+ */
+function preloadInter(): Plugin {
+  return {
+    name: 'preload-inter',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => /inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash()],
+  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash(), preloadInter()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
