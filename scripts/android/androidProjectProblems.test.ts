@@ -1,0 +1,146 @@
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { androidProjectProblems } from './androidProjectProblems';
+import { androidPlugins, pluginRequirements } from './pluginRequirements';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+const copies: string[] = [];
+afterEach(() => {
+  for (const dir of copies.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The project files the check reads, copied; node_modules linked package by package so a test can add one. */
+function projectCopy(): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'orvane-android-check-'));
+  copies.push(root);
+  for (const file of ['package.json', 'capacitor.config.json']) cpSync(path.join(REPO_ROOT, file), path.join(root, file));
+  for (const file of [MANIFEST, 'android/app/build.gradle', 'android/build.gradle', 'android/variables.gradle', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    cpSync(path.join(REPO_ROOT, file), path.join(root, file));
+  }
+  for (const entry of readdirSync(path.join(REPO_ROOT, 'node_modules'))) {
+    mkdirSync(path.join(root, 'node_modules'), { recursive: true });
+    symlinkSync(path.join(REPO_ROOT, 'node_modules', entry), path.join(root, 'node_modules', entry));
+  }
+  return root;
+}
+
+function edit(root: string, file: string, change: (text: string) => string): void {
+  const full = path.join(root, file);
+  const before = readFileSync(full, 'utf8');
+  const after = change(before);
+  if (after === before) throw new Error(`the edit of ${file} changed nothing`);
+  writeFileSync(full, after);
+}
+
+describe('the Android project', () => {
+  it('declares and registers everything the plugins in package.json need', () => {
+    expect(androidProjectProblems(REPO_ROOT)).toEqual([]);
+  });
+
+  it('takes the requirements from the plugins’ own files', () => {
+    const plugins = androidPlugins(REPO_ROOT);
+    expect(plugins.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@capacitor/geolocation', '@capacitor/google-maps', '@capacitor-firebase/authentication', '@capacitor-community/keep-awake']),
+    );
+    const needs = pluginRequirements(REPO_ROOT, plugins);
+    expect(needs.permissions.get('android.permission.ACCESS_FINE_LOCATION')).toEqual(
+      expect.arrayContaining([
+        { plugin: '@capacitor/geolocation', source: 'README.md' },
+        { plugin: '@capacitor/geolocation', source: expect.stringMatching(/GeolocationPlugin\.kt$/) },
+        { plugin: '@capacitor/google-maps', source: 'README.md' },
+      ]),
+    );
+    expect(needs.permissions.get('android.permission.POST_NOTIFICATIONS')?.[0]?.plugin).toBe('@capacitor-firebase/messaging');
+    // The maps key is required; the messaging README's icon and auto-init entries are only advice.
+    expect([...needs.metaData.keys()]).toEqual(['com.google.android.geo.API_KEY']);
+    expect(needs.gradleSwitches.get('@capacitor-firebase/authentication')).toContain('rgcfaIncludeGoogle');
+    expect(needs.firebasePlugins).toEqual(['@capacitor-firebase/authentication', '@capacitor-firebase/messaging']);
+  });
+
+  const gaps: { name: string; file: string; change: (text: string) => string; problem: RegExp }[] = [
+    {
+      name: 'the fine location permission',
+      file: MANIFEST,
+      change: (t) => t.replace(/.*ACCESS_FINE_LOCATION.*\n/, ''),
+      problem: /lacks the permission android\.permission\.ACCESS_FINE_LOCATION \(.*@capacitor\/geolocation README\.md/,
+    },
+    {
+      name: 'the Maps key entry',
+      file: MANIFEST,
+      change: (t) => t.replace(/<meta-data\s+android:name="com\.google\.android\.geo\.API_KEY"[^>]*>/, ''),
+      problem: /lacks the <application> meta-data com\.google\.android\.geo\.API_KEY \(@capacitor\/google-maps README\.md\)/,
+    },
+    {
+      name: 'a Maps key written into the manifest',
+      file: MANIFEST,
+      change: (t) => t.replace('${mapsApiKey}', 'AIzaLiteralKey'),
+      problem: /API_KEY should take its value from a build setting/,
+    },
+    {
+      name: 'the placeholder the build fills in',
+      file: 'android/app/build.gradle',
+      change: (t) => t.replace('manifestPlaceholders = [mapsApiKey:', 'manifestPlaceholders = [otherKey:'),
+      problem: /does not fill the manifest placeholder mapsApiKey/,
+    },
+    {
+      name: 'the Google provider switch',
+      file: 'android/variables.gradle',
+      change: (t) => t.replace('rgcfaIncludeGoogle = true', 'rgcfaIncludeGoogle = false'),
+      problem: /must set rgcfaIncludeGoogle = true: capacitor\.config\.json lists google\.com/,
+    },
+    {
+      name: 'the google-services plugin',
+      file: 'android/app/build.gradle',
+      change: (t) => t.replace("apply plugin: 'com.google.gms.google-services'", ''),
+      problem: /does not apply google-services .*@capacitor-firebase\/authentication/,
+    },
+    {
+      name: 'a plugin registration',
+      file: 'android/app/capacitor.build.gradle',
+      change: (t) => t.replace("    implementation project(':capacitor-community-keep-awake')\n", ''),
+      problem: /@capacitor-community\/keep-awake is not registered/,
+    },
+    {
+      name: 'a compile SDK older than the plugins build against',
+      file: 'android/variables.gradle',
+      change: (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 33'),
+      problem: /compileSdkVersion 33 is below 35/,
+    },
+  ];
+
+  it.each(gaps)('is reported when it lacks $name', ({ file, change, problem }) => {
+    const root = projectCopy();
+    edit(root, file, change);
+    const problems = androidProjectProblems(root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it('reports what a newly added plugin needs until the project is synced and declares it', () => {
+    const root = projectCopy();
+    const pluginDir = path.join(root, 'node_modules/@acme/vibration');
+    mkdirSync(path.join(pluginDir, 'android/src/main/java/com/acme'), { recursive: true });
+    writeFileSync(path.join(pluginDir, 'package.json'), JSON.stringify({ name: '@acme/vibration', capacitor: { android: { src: 'android' } } }));
+    writeFileSync(
+      path.join(pluginDir, 'README.md'),
+      '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
+    );
+    writeFileSync(
+      path.join(pluginDir, 'android/src/main/java/com/acme/VibrationPlugin.java'),
+      '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
+    );
+    edit(root, 'package.json', (t) => t.replace('"dependencies": {', '"dependencies": {\n    "@acme/vibration": "1.0.0",'));
+
+    expect(androidProjectProblems(root)).toEqual([
+      'AndroidManifest.xml lacks the permission android.permission.VIBRATE (@acme/vibration README.md)',
+      'AndroidManifest.xml lacks the permission android.permission.HIGH_SAMPLING_RATE_SENSORS (@acme/vibration android/src/main/java/com/acme/VibrationPlugin.java)',
+      '@acme/vibration is not registered in the Android project: run npx cap sync android',
+    ]);
+  });
+});

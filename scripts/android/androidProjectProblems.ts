@@ -1,0 +1,117 @@
+// Reads the committed Android project against what its plugins need (pluginRequirements)
+// and lists every gap, one line each; an empty list means nothing is missing.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { androidPlugins, elements, pluginRequirements, type Requirement } from './pluginRequirements';
+
+function read(root: string, file: string): string {
+  const full = path.join(root, file);
+  return existsSync(full) ? readFileSync(full, 'utf8') : '';
+}
+
+function cited(requirements: Requirement[]): string {
+  return requirements.map((r) => `${r.plugin} ${r.source}`).join(', ');
+}
+
+function gradleNumber(gradle: string, name: string): number | undefined {
+  const match = new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(gradle);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The JavaScript name a plugin registers under (its @CapacitorPlugin name), as capacitor.config.json keys it. */
+function pluginJsName(root: string, androidDir: string): string | undefined {
+  const stack = [path.join(root, androidDir, 'src/main')];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    if (!existsSync(dir)) continue;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) stack.push(file);
+      else if (/\.(java|kt)$/.test(entry.name)) {
+        const match = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(readFileSync(file, 'utf8'));
+        if (match) return match[1];
+      }
+    }
+  }
+  return undefined;
+}
+
+export function androidProjectProblems(root: string): string[] {
+  const problems: string[] = [];
+  const plugins = androidPlugins(root);
+  const needs = pluginRequirements(root, plugins);
+  const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
+  const appGradle = read(root, 'android/app/build.gradle');
+  const rootGradle = read(root, 'android/build.gradle');
+  const variables = read(root, 'android/variables.gradle');
+
+  const declared = new Set(elements(manifest, 'uses-permission').map((e) => /android:name="([^"]*)"/.exec(e)?.[1]));
+  for (const [permission, askedBy] of needs.permissions) {
+    if (!declared.has(permission) && !needs.mergedPermissions.has(permission)) {
+      problems.push(`AndroidManifest.xml lacks the permission ${permission} (${cited(askedBy)})`);
+    }
+  }
+
+  const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+  for (const [name, askedBy] of needs.metaData) {
+    const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
+    if (!element) {
+      problems.push(`AndroidManifest.xml lacks the <application> meta-data ${name} (${cited(askedBy)})`);
+      continue;
+    }
+    // A key belongs to the build, not to the repository: the value is a placeholder the build fills in.
+    const placeholder = /android:value="\$\{(\w+)\}"/.exec(element)?.[1];
+    if (!placeholder) problems.push(`meta-data ${name} should take its value from a build setting, not a literal`);
+    else if (!new RegExp(`manifestPlaceholders\\s*=\\s*\\[[^\\]]*\\b${placeholder}\\s*:`).test(appGradle)) {
+      problems.push(`android/app/build.gradle does not fill the manifest placeholder ${placeholder}`);
+    }
+  }
+
+  if (needs.firebasePlugins.length) {
+    const users = needs.firebasePlugins.join(', ');
+    if (!/classpath\s+['"]com\.google\.gms:google-services:/.test(rootGradle)) {
+      problems.push(`android/build.gradle lacks the google-services Gradle plugin on its classpath (${users})`);
+    }
+    if (!/google-services\.json[\s\S]*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
+      problems.push(`android/app/build.gradle does not apply google-services when google-services.json is present (${users})`);
+    }
+  }
+
+  const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as { plugins?: Record<string, { providers?: string[] }> };
+  for (const [plugin, switches] of needs.gradleSwitches) {
+    const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
+    const providers = (jsName && config.plugins?.[jsName]?.providers) || [];
+    for (const provider of providers) {
+      const label = provider.split('.')[0] ?? '';
+      const wanted = switches.find((s) => s.toLowerCase().endsWith(`include${label.toLowerCase()}`));
+      if (wanted && !new RegExp(`\\b${wanted}\\s*=\\s*true\\b`).test(variables)) {
+        problems.push(`android/variables.gradle must set ${wanted} = true: capacitor.config.json lists ${provider} (${plugin} android/build.gradle)`);
+      }
+    }
+  }
+
+  const compileSdk = gradleNumber(variables, 'compileSdkVersion') ?? 0;
+  if (compileSdk < needs.compileSdk.level) {
+    problems.push(`compileSdkVersion ${compileSdk} is below ${needs.compileSdk.level} (${cited([needs.compileSdk])})`);
+  }
+  const minSdk = gradleNumber(variables, 'minSdkVersion') ?? 0;
+  if (minSdk < needs.minSdk.level) problems.push(`minSdkVersion ${minSdk} is below ${needs.minSdk.level} (${cited([needs.minSdk])})`);
+
+  const settings = read(root, 'android/capacitor.settings.gradle');
+  const build = read(root, 'android/app/capacitor.build.gradle');
+  for (const plugin of plugins) {
+    const included = settings.includes(`include ':${plugin.gradleName}'`);
+    const located = settings.includes(`project(':${plugin.gradleName}').projectDir = new File('../${plugin.androidDir}')`);
+    const used = build.includes(`implementation project(':${plugin.gradleName}')`);
+    if (!included || !located || !used) problems.push(`${plugin.name} is not registered in the Android project: run npx cap sync android`);
+  }
+  const known = new Set(['capacitor-android', ...plugins.map((p) => p.gradleName)]);
+  for (const match of settings.matchAll(/include ':([\w-]+)'/g)) {
+    if (!known.has(match[1] ?? '')) problems.push(`android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npx cap sync android`);
+  }
+
+  for (const leftover of ['android/app/src/test', 'android/app/src/androidTest']) {
+    if (existsSync(path.join(root, leftover))) problems.push(`${leftover} holds the framework template's tests`);
+  }
+  return problems;
+}

@@ -1,0 +1,35 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const BIN = (name: string) => path.join(REPO_ROOT, 'node_modules/.bin', name);
+
+async function trackedAndroidFiles(): Promise<Map<string, string>> {
+  const { stdout } = await run('git', ['ls-files', '-z', 'android', 'capacitor.config.json'], { cwd: REPO_ROOT });
+  const digests = new Map<string, string>();
+  for (const file of stdout.split('\0').filter(Boolean)) {
+    digests.set(file, createHash('sha256').update(readFileSync(path.join(REPO_ROOT, file))).digest('hex'));
+  }
+  return digests;
+}
+
+describe('npx cap sync android', () => {
+  it('after a production build, leaves every committed file of the Android project as it is', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: 'https://api.example.com/api', CI: '1' };
+    delete env.VITEST;
+    delete env.VITEST_MODE;
+    await run(BIN('vite'), ['build', '--logLevel', 'error'], { cwd: REPO_ROOT, env });
+    const before = await trackedAndroidFiles();
+    const { stdout } = await run(BIN('cap'), ['sync', 'android'], { cwd: REPO_ROOT, env });
+    expect(stdout).toMatch(/Sync finished/);
+    const after = await trackedAndroidFiles();
+    const changed = [...before].filter(([file, digest]) => after.get(file) !== digest).map(([file]) => file);
+    expect(changed, 'commit the output of npx cap sync android').toEqual([]);
+  });
+});
