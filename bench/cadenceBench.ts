@@ -57,7 +57,7 @@ export async function cadenceBench(): Promise<Figure[]> {
     const { LocationService } = await modules.load<typeof LocationServiceModule>('/src/services/LocationService.ts');
 
     const fakes = await installFakePorts();
-    await fakes.preferences.set(STORE_KEY_TOKEN, token);
+    await fakes.secrets.set(STORE_KEY_TOKEN, token);
     await ApiClient.instance.init();
     const position = fakes.geolocation.nextPosition;
     fakes.geolocation.nextPosition = () => {

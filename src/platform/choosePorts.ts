@@ -14,12 +14,15 @@ import { WebPhoneAuth } from './phoneAuth/web';
 import type { Ports } from './ports';
 import { NativeKeyValueStore } from './preferences/native';
 import { WebKeyValueStore } from './preferences/web';
+import { NativeSecretStore } from './secretStore/native';
+import { WebSecretStore } from './secretStore/web';
 
 /** Picks the adapters of this platform and build, once, at start-up. */
 export async function choosePorts(): Promise<Ports> {
   if (Capacitor.isNativePlatform()) {
     return {
       preferences: new NativeKeyValueStore(),
+      secrets: new NativeSecretStore(),
       firebase: new NativeFirebase(),
       phoneAuth: new NativePhoneAuth(),
       googleSignIn: new NativeGoogleSignIn(),
@@ -29,6 +32,7 @@ export async function choosePorts(): Promise<Ports> {
   }
   return {
     preferences: new WebKeyValueStore(),
+    secrets: new WebSecretStore(),
     firebase: new WebFirebase(),
     phoneAuth: new WebPhoneAuth(),
     googleSignIn: await webGoogleSignIn(),

@@ -4,10 +4,13 @@ import type { GoogleSignInPort } from './googleSignIn/types';
 import type { MessagingPort } from './messaging/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
 import type { KeyValueStore } from './preferences/types';
+import type { SecretStore } from './secretStore/types';
 
 /** The platform adapters the services use, chosen once at start-up. */
 export interface Ports {
   preferences: KeyValueStore;
+  /** The access token. */
+  secrets: SecretStore;
   firebase: FirebasePort;
   phoneAuth: PhoneAuthPort;
   googleSignIn: GoogleSignInPort;

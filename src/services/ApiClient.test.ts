@@ -11,11 +11,12 @@ let api: ApiClientType;
 // After vi.resetModules() the failures come from the module instance the client loaded.
 let HttpFailure: typeof HttpFailureClass;
 
-async function freshClient(stored: Record<string, string> = {}): Promise<void> {
+/** A new client on new fakes; `prepare` sets the fakes up before the client loads its token. */
+async function freshClient(prepare: (ports: FakePorts) => void = () => undefined): Promise<void> {
   vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
   vi.resetModules();
   fakes = await installFakePorts();
-  for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+  prepare(fakes);
   const { ApiClient } = await import('./ApiClient');
   ({ HttpFailure } = await import('./HttpFailure'));
   api = ApiClient.instance;
@@ -60,16 +61,40 @@ describe('ApiClient token', () => {
     expect(server.requests.every((r) => r.headers['content-type'] === 'application/json')).toBe(true);
   });
 
-  it('loads the stored token at init', async () => {
-    await freshClient({ agent_token: 'kept' });
+  it('loads the stored token at init, from the secret store', async () => {
+    await freshClient((ports) => ports.secrets.values.set('agent_token', 'kept'));
     expect(api.token).toBe('kept');
+  });
+
+  it('treats an unreadable stored token as none: logged, its entry removed, signed out', async () => {
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await freshClient((ports) => {
+      ports.secrets.values.set('agent_token', 'garbled');
+      ports.secrets.readFailure = new Error('Keystore key invalidated');
+    });
+    expect(api.token).toBeUndefined();
+    expect(fakes.secrets.values.has('agent_token')).toBe(false);
+    expect(fakes.preferences.operations).toEqual(['remove agent_token']);
+    expect(logged.mock.calls.flat().join('\n')).toMatch(/\[Api\] .*could not be read.*Keystore key invalidated/);
+    expect(logged.mock.calls.flat().join('\n')).not.toContain('garbled');
+    logged.mockRestore();
+  });
+
+  it('drops a new token again when the store cannot write it, and passes the failure on', async () => {
+    fakes.secrets.writeFailure = new Error('Keystore locked');
+    await expect(api.setToken('new')).rejects.toThrow('Keystore locked');
+    expect(api.token).toBeUndefined();
+    server.reply('GET /api/delivery/earnings', { json: {} });
+    await api.client.get('/delivery/earnings');
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   it('changes the token in memory before the store is written, and clears the three keys in order', async () => {
     const pending = api.setToken('abc');
     expect(api.token).toBe('abc');
     await pending;
-    expect(fakes.preferences.values.get('agent_token')).toBe('abc');
+    expect(fakes.secrets.values.get('agent_token')).toBe('abc');
+    expect(fakes.preferences.values.has('agent_token')).toBe(false);
 
     const cleared = vi.fn();
     const unsubscribe = api.onTokenCleared(cleared);
@@ -126,7 +151,7 @@ describe('ApiClient failures', () => {
     expect(api.token).toBeUndefined();
     expect(errorText(failure)).toBe('HttpFailure [unknown]: Session expired');
     expect(failure.status).toBe(401);
-    await vi.waitFor(() => expect([...fakes.preferences.values.keys()]).toEqual([]));
+    await vi.waitFor(() => expect([...fakes.preferences.values.keys(), ...fakes.secrets.values.keys()]).toEqual([]));
   });
 
   it.each([

@@ -133,15 +133,33 @@ export class ApiClient {
     return this._token;
   }
 
-  /** Loads the stored token; called once at start-up. */
+  /**
+   * Loads the stored token; called once at start-up. A token that cannot be read
+   * counts as none, and its entry is removed, so the app opens the login screen
+   * instead of failing on every launch.
+   */
   async init(): Promise<void> {
-    this._token = (await ports().preferences.get(STORE_KEY_TOKEN)) ?? undefined;
+    const secrets = ports().secrets;
+    try {
+      this._token = (await secrets.get(STORE_KEY_TOKEN)) ?? undefined;
+    } catch (error) {
+      this._token = undefined;
+      log('Api', `The stored sign-in could not be read and is dropped: ${errorText(error)}`);
+      await secrets.remove(STORE_KEY_TOKEN).catch((removeError: unknown) => {
+        log('Api', `Could not remove the unreadable sign-in: ${errorText(removeError)}`);
+      });
+    }
   }
 
-  /** Holds the token at once, then stores it. */
+  /** Holds the token at once, then stores it; when it cannot be stored the token is dropped again and the failure passed on. */
   async setToken(token: string): Promise<void> {
     this._token = token;
-    await ports().preferences.set(STORE_KEY_TOKEN, token);
+    try {
+      await ports().secrets.set(STORE_KEY_TOKEN, token);
+    } catch (error) {
+      if (this._token === token) this._token = undefined;
+      throw error;
+    }
   }
 
   /** Forgets the token at once, then removes the token, name and phone from the store in this order. */
@@ -154,8 +172,8 @@ export class ApiClient {
         log('Api', `A sign-out listener failed: ${errorText(error)}`);
       }
     }
+    await ports().secrets.remove(STORE_KEY_TOKEN);
     const store = ports().preferences;
-    await store.remove(STORE_KEY_TOKEN);
     await store.remove(STORE_KEY_NAME);
     await store.remove(STORE_KEY_PHONE);
   }

@@ -34,7 +34,7 @@ afterEach(async () => {
 
 function stored() {
   const values = fakes.preferences;
-  return Promise.all([values.get('agent_token'), values.get('agent_name'), values.get('agent_phone')]);
+  return Promise.all([fakes.secrets.get('agent_token'), values.get('agent_name'), values.get('agent_phone')]);
 }
 
 async function failureOf(run: () => Promise<unknown>): Promise<string> {
@@ -83,6 +83,15 @@ describe('sign-in completion (e-mail login)', () => {
     const text = await failureOf(() => AuthService.instance.login('a@example.com', 'p'));
     expect(text).not.toBe('');
     expect(api.token).toBeUndefined();
+    expect(await stored()).toEqual(SIGNED_OUT);
+  });
+
+  it('fails, signed out and with nothing stored, when the secret store cannot write the token', async () => {
+    reply('POST', '/auth/login', 200, '{"token":"t-1","user":{"name":"Ravi Kumar","phone":"+919812345678"}}');
+    fakes.secrets.writeFailure = new Error('Keystore locked');
+    expect(await failureOf(() => AuthService.instance.login('a@example.com', 'p'))).toBe('Error: Keystore locked');
+    expect(api.token).toBeUndefined();
+    fakes.secrets.writeFailure = undefined;
     expect(await stored()).toEqual(SIGNED_OUT);
   });
 

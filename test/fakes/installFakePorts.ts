@@ -4,9 +4,12 @@ import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeMessaging } from './FakeMessaging';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { MemorySecretStore } from './MemorySecretStore';
 
 export interface FakePorts {
   preferences: MemoryKeyValueStore;
+  /** Records into the same operations log as `preferences`. */
+  secrets: MemorySecretStore;
   firebase: FakeFirebase;
   phoneAuth: FakePhoneAuth;
   googleSignIn: FakeGoogleSignIn;
@@ -21,8 +24,10 @@ export interface FakePorts {
  * services the test imports afresh.
  */
 export async function installFakePorts(options: { firebaseFailure?: Error } = {}): Promise<FakePorts> {
+  const preferences = new MemoryKeyValueStore();
   const fakes: FakePorts = {
-    preferences: new MemoryKeyValueStore(),
+    preferences,
+    secrets: new MemorySecretStore(preferences.operations),
     firebase: new FakeFirebase(options.firebaseFailure),
     phoneAuth: new FakePhoneAuth(),
     googleSignIn: new FakeGoogleSignIn(),
