@@ -1,4 +1,6 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { errorText } from '../../core/errors';
+import { log } from '../../core/log';
 import type { MessagingPort } from './types';
 
 /** Firebase Cloud Messaging through @capacitor-firebase/messaging. */
@@ -14,9 +16,13 @@ export class NativeMessaging implements MessagingPort {
   }
 
   onTokenRefresh(listener: () => void): () => void {
-    const handle = FirebaseMessaging.addListener('tokenReceived', () => listener());
+    // Without the listener a renewed token shows at the next start.
+    const handle = FirebaseMessaging.addListener('tokenReceived', () => listener()).catch((error: unknown) => {
+      log('Push', `Token renewals not followed: ${errorText(error)}`);
+      return undefined;
+    });
     return () => {
-      void handle.then((registered) => registered.remove());
+      void handle.then((registered) => registered?.remove());
     };
   }
 }

@@ -1,0 +1,117 @@
+import { CapacitorException, type PermissionState } from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type WatchCallback = (position: { coords: { latitude: number; longitude: number } } | null, error?: unknown) => void;
+
+/** The Geolocation plugin object as its Android code answers: permission states, OS-PLUG-GLOC errors, watch callbacks. */
+const plugin = vi.hoisted(() => ({
+  status: { location: 'prompt', coarseLocation: 'prompt' } as { location: PermissionState; coarseLocation: PermissionState },
+  /** What a prompt leaves behind. */
+  answer: { location: 'granted', coarseLocation: 'granted' } as { location: PermissionState; coarseLocation: PermissionState },
+  failure: undefined as unknown,
+  requested: [] as unknown[],
+  watches: new Map<string, WatchCallback>(),
+  cleared: [] as string[],
+  async checkPermissions() {
+    if (plugin.failure) throw plugin.failure;
+    return plugin.status;
+  },
+  async requestPermissions(options: unknown) {
+    if (plugin.failure) throw plugin.failure;
+    plugin.requested.push(options);
+    plugin.status = plugin.answer;
+    return plugin.status;
+  },
+  async getCurrentPosition(options: unknown) {
+    plugin.requested.push(options);
+    if (plugin.failure) throw plugin.failure;
+    return { coords: { latitude: 12.9716, longitude: 77.5946 }, timestamp: 1 };
+  },
+  async watchPosition(_options: unknown, callback: WatchCallback) {
+    const id = `watch-${plugin.watches.size + 1}`;
+    plugin.watches.set(id, callback);
+    return id;
+  },
+  async clearWatch({ id }: { id: string }) {
+    plugin.cleared.push(id);
+    plugin.watches.delete(id);
+  },
+}));
+
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
+
+const { NativeGeolocation } = await import('./native');
+
+const servicesOff = new CapacitorException('Location services are not enabled.', 'OS-PLUG-GLOC-0007' as never);
+
+beforeEach(() => {
+  plugin.status = { location: 'prompt', coarseLocation: 'prompt' };
+  plugin.answer = { location: 'granted', coarseLocation: 'granted' };
+  plugin.failure = undefined;
+  plugin.requested = [];
+  plugin.watches.clear();
+  plugin.cleared = [];
+});
+
+describe('NativeGeolocation permissions', () => {
+  it.each<[string, PermissionState, PermissionState, string]>([
+    ['not asked yet', 'prompt', 'prompt', 'denied'],
+    ['refused once, may ask again', 'prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['refused for good', 'denied', 'denied', 'deniedForever'],
+    ['precise location granted', 'granted', 'granted', 'whileInUse'],
+    ['only approximate location granted', 'denied', 'granted', 'whileInUse'],
+  ])('%s: %s / %s gives %s', async (_name, location, coarseLocation, expected) => {
+    plugin.status = { location, coarseLocation };
+    expect(await new NativeGeolocation().checkPermission()).toBe(expected);
+  });
+
+  it('asks for precise and approximate location together, and maps the answer', async () => {
+    plugin.answer = { location: 'denied', coarseLocation: 'denied' };
+    expect(await new NativeGeolocation().requestPermission()).toBe('deniedForever');
+    expect(plugin.requested).toEqual([{ permissions: ['location', 'coarseLocation'] }]);
+  });
+
+  it('tells switched-off location services by the plugin’s error, and passes on any other', async () => {
+    const geolocation = new NativeGeolocation();
+    expect(await geolocation.isLocationServiceEnabled()).toBe(true);
+    plugin.failure = servicesOff;
+    expect(await geolocation.isLocationServiceEnabled()).toBe(false);
+    plugin.failure = new CapacitorException('Google Play Services error.', 'OS-PLUG-GLOC-0015' as never);
+    await expect(geolocation.isLocationServiceEnabled()).rejects.toThrow('Google Play Services error.');
+  });
+
+  it('passes on a refused position request', async () => {
+    plugin.failure = new CapacitorException('Location permission request was denied.', 'OS-PLUG-GLOC-0003' as never);
+    await expect(new NativeGeolocation().getCurrentPosition()).rejects.toThrow('Location permission request was denied.');
+  });
+});
+
+describe('NativeGeolocation positions', () => {
+  it('asks for a medium-accuracy fix without a time limit and passes the coordinates on unrounded', async () => {
+    expect(await new NativeGeolocation().getCurrentPosition()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
+    expect(plugin.requested).toEqual([{ enableHighAccuracy: false, timeout: 2_147_483_647, maximumAge: 0 }]);
+  });
+
+  it('streams positions through the distance filter, reports errors, and clears the watch on cancel', async () => {
+    const positions: unknown[] = [];
+    const errors: unknown[] = [];
+    const cancel = new NativeGeolocation().watchPosition(10, (p) => positions.push(p), (e) => errors.push(e));
+    await vi.waitFor(() => expect(plugin.watches.size).toBe(1));
+    const callback = plugin.watches.get('watch-1')!;
+
+    callback({ coords: { latitude: 12.9716, longitude: 77.5946 } });
+    callback({ coords: { latitude: 12.97161, longitude: 77.5946 } }); // about 1 m on
+    callback({ coords: { latitude: 12.9726, longitude: 77.5946 } }); // about 111 m on
+    callback(null, servicesOff);
+    expect(positions).toEqual([
+      { latitude: 12.9716, longitude: 77.5946 },
+      { latitude: 12.9726, longitude: 77.5946 },
+    ]);
+    expect(errors).toEqual([servicesOff]);
+
+    cancel();
+    await vi.waitFor(() => expect(plugin.cleared).toEqual(['watch-1']));
+    callback({ coords: { latitude: 13.5, longitude: 77.5946 } });
+    expect(positions).toHaveLength(2);
+  });
+});
