@@ -22,7 +22,7 @@ export class NativeMessaging implements MessagingPort {
       return undefined;
     });
     return () => {
-      void handle.then((registered) => registered?.remove());
+      void handle.then((registered) => registered?.remove()).catch(() => undefined);
     };
   }
 }
