@@ -7,6 +7,8 @@ import { WebGeolocation } from './geolocation/web';
 import { NativeGoogleSignIn } from './googleSignIn/native';
 import type { GoogleSignInPort } from './googleSignIn/types';
 import { WebGoogleSignIn } from './googleSignIn/web';
+import { NativeKeepAwake } from './keepAwake/native';
+import { WebKeepAwake } from './keepAwake/web';
 import { NativeMessaging } from './messaging/native';
 import { WebMessaging } from './messaging/web';
 import { NativePhoneAuth } from './phoneAuth/native';
@@ -28,6 +30,7 @@ export async function choosePorts(): Promise<Ports> {
       googleSignIn: new NativeGoogleSignIn(),
       messaging: new NativeMessaging(),
       geolocation: new NativeGeolocation(),
+      keepAwake: new NativeKeepAwake(),
     };
   }
   return {
@@ -38,6 +41,7 @@ export async function choosePorts(): Promise<Ports> {
     googleSignIn: await webGoogleSignIn(),
     messaging: new WebMessaging(),
     geolocation: new WebGeolocation(),
+    keepAwake: new WebKeepAwake(),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FirebasePort } from './firebase/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
+import type { KeepAwakePort } from './keepAwake/types';
 import type { MessagingPort } from './messaging/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
 import type { KeyValueStore } from './preferences/types';
@@ -16,6 +17,7 @@ export interface Ports {
   googleSignIn: GoogleSignInPort;
   messaging: MessagingPort;
   geolocation: GeolocationPort;
+  keepAwake: KeepAwakePort;
 }
 
 let installed: Ports | undefined;

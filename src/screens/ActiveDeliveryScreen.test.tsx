@@ -315,6 +315,51 @@ describe('ActiveDeliveryScreen location', () => {
   });
 });
 
+describe('ActiveDeliveryScreen keeps the screen on', () => {
+  it('while the delivery is tracked, releasing it when the screen is left', async () => {
+    const view = await open(fixture('orders', 'full'));
+    expect(fakes.keepAwake.awake).toBe(true);
+    view.unmount();
+    await settle();
+    expect(fakes.keepAwake.awake).toBe(false);
+    expect(fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('until the delivery is completed', async () => {
+    const order = { ...fixture('orders', 'full'), status: 'OUT_FOR_DELIVERY' };
+    await open(order);
+    expect(fakes.keepAwake.awake).toBe(true);
+    await press();
+    await submitCode('4321');
+    await settle();
+    expect(navigator.pops).toBe(1);
+    expect(fakes.keepAwake.awake).toBe(false);
+  });
+
+  it.each<[string, string | undefined, () => void]>([
+    [
+      'location permission is refused',
+      undefined,
+      () => {
+        fakes.geolocation.permission = 'denied';
+        fakes.geolocation.promptAnswer = 'denied';
+      },
+    ],
+    ['the order is already delivered', 'DELIVERED', () => undefined],
+  ])('not when %s', async (_name, status, prepare) => {
+    prepare();
+    await open(status ? { ...fixture('orders', 'full'), status } : fixture('orders', 'full'));
+    expect(fakes.keepAwake.calls).toEqual([]);
+  });
+
+  it('still works the delivery when the screen cannot be kept on', async () => {
+    fakes.keepAwake.failure = new Error('Screen Wake Lock API not available');
+    await open(fixture('orders', 'full'));
+    expect(screen.getByText('Location sharing active')).toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent('Mark as Picked Up');
+  });
+});
+
 describe('ActiveDeliveryScreen with arbitrary records', () => {
   it('renders any record, runs its action and closes without throwing', async () => {
     await fc.assert(

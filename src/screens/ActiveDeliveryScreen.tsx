@@ -10,6 +10,7 @@ import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { useKeepAwake } from '../ui/useKeepAwake';
 import { useIsShown } from '../ui/useIsShown';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
@@ -39,6 +40,8 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const [currentPosition, setCurrentPosition] = useState<MapCoordinate | undefined>(undefined);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
   const mapController = useRef<MapController | undefined>(undefined);
+  // Like a navigation screen: the phone stays on while the delivery is tracked.
+  useKeepAwake(sharingLocation);
 
   // Inputs go through the flow; its effects run here. A removed screen runs none.
   const dispatch = useCallback(

@@ -1,6 +1,7 @@
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
+import { FakeKeepAwake } from './FakeKeepAwake';
 import { FakeMessaging } from './FakeMessaging';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
@@ -15,6 +16,7 @@ export interface FakePorts {
   googleSignIn: FakeGoogleSignIn;
   messaging: FakeMessaging;
   geolocation: FakeGeolocation;
+  keepAwake: FakeKeepAwake;
 }
 
 /**
@@ -33,6 +35,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     googleSignIn: new FakeGoogleSignIn(),
     messaging: new FakeMessaging(),
     geolocation: new FakeGeolocation(),
+    keepAwake: new FakeKeepAwake(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');
