@@ -9,6 +9,8 @@ import type { GoogleSignInPort } from './googleSignIn/types';
 import { WebGoogleSignIn } from './googleSignIn/web';
 import { NativeKeepAwake } from './keepAwake/native';
 import { WebKeepAwake } from './keepAwake/web';
+import { NativeMaps } from './maps/native';
+import { WebMaps } from './maps/web';
 import { NativeMessaging } from './messaging/native';
 import { WebMessaging } from './messaging/web';
 import { NativePhoneAuth } from './phoneAuth/native';
@@ -31,6 +33,7 @@ export async function choosePorts(): Promise<Ports> {
       messaging: new NativeMessaging(),
       geolocation: new NativeGeolocation(),
       keepAwake: new NativeKeepAwake(),
+      maps: new NativeMaps(),
     };
   }
   return {
@@ -42,6 +45,7 @@ export async function choosePorts(): Promise<Ports> {
     messaging: new WebMessaging(),
     geolocation: new WebGeolocation(),
     keepAwake: new WebKeepAwake(),
+    maps: new WebMaps(),
   };
 }
 

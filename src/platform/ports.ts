@@ -2,6 +2,7 @@ import type { FirebasePort } from './firebase/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
 import type { KeepAwakePort } from './keepAwake/types';
+import type { MapsPort } from './maps/types';
 import type { MessagingPort } from './messaging/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
 import type { KeyValueStore } from './preferences/types';
@@ -18,6 +19,7 @@ export interface Ports {
   messaging: MessagingPort;
   geolocation: GeolocationPort;
   keepAwake: KeepAwakePort;
+  maps: MapsPort;
 }
 
 let installed: Ports | undefined;

@@ -2,6 +2,7 @@ import { FakeFirebase } from './FakeFirebase';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeKeepAwake } from './FakeKeepAwake';
+import { FakeMaps } from './FakeMaps';
 import { FakeMessaging } from './FakeMessaging';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
@@ -17,6 +18,7 @@ export interface FakePorts {
   messaging: FakeMessaging;
   geolocation: FakeGeolocation;
   keepAwake: FakeKeepAwake;
+  maps: FakeMaps;
 }
 
 /**
@@ -36,6 +38,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     messaging: new FakeMessaging(),
     geolocation: new FakeGeolocation(),
     keepAwake: new FakeKeepAwake(),
+    maps: new FakeMaps(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');

@@ -42,7 +42,7 @@ async function settle() {
 
 describe('googleLiveMap', () => {
   it('creates the map at zoom 16 on the first position, with the layers and controls of the live map', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
     const onCreated = vi.fn();
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     await settle();
@@ -79,14 +79,14 @@ describe('googleLiveMap', () => {
   });
 
   it('leaves the own-location layer off where the platform has none', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={vi.fn()} />);
     await settle();
     expect(map.enableCurrentLocation).not.toHaveBeenCalled();
   });
 
   it('replaces the marker, animates the camera keeping the zoom, and is destroyed once', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
     let controller: MapController | undefined;
     const view = render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={(c) => (controller = c)} />);
     await settle();
@@ -108,7 +108,7 @@ describe('googleLiveMap', () => {
 
   it('falls back to our own map card when the map cannot be created', async () => {
     plugin.create.mockRejectedValueOnce(new Error('Google Maps JavaScript API could not load'));
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
     const onCreated = vi.fn();
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     await settle();
@@ -119,7 +119,7 @@ describe('googleLiveMap', () => {
   it('destroys a map that is created after the view went away, and hands nothing over', async () => {
     let finishCreate: (value: typeof map) => void = () => undefined;
     plugin.create.mockReturnValueOnce(new Promise((resolve) => (finishCreate = resolve)));
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
     const onCreated = vi.fn();
     const view = render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     view.unmount();
@@ -127,5 +127,34 @@ describe('googleLiveMap', () => {
     await settle();
     expect(map.destroy).toHaveBeenCalledTimes(1);
     expect(onCreated).not.toHaveBeenCalled();
+  });
+  it('lets a map drawn beneath the page show through while it exists, and only then', async () => {
+    const root = document.documentElement;
+    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: true });
+    let controller: MapController | undefined;
+    const first = render(<Beneath initialCenter={HERE} markers={[]} onCreated={(c) => (controller = c)} />);
+    const second = render(<Beneath initialCenter={HERE} markers={[]} onCreated={vi.fn()} />);
+    await settle();
+    expect(root.classList.contains('native-map-shown')).toBe(true);
+
+    await controller!.release();
+    first.unmount();
+    expect(root.classList.contains('native-map-shown')).toBe(true);
+    second.unmount();
+    expect(root.classList.contains('native-map-shown')).toBe(false);
+
+    const Inside = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
+    render(<Inside initialCenter={HERE} markers={[]} onCreated={vi.fn()} />);
+    await settle();
+    expect(root.classList.contains('native-map-shown')).toBe(false);
+  });
+
+  it('makes the page opaque again when a map drawn beneath it fails after creation', async () => {
+    map.setMapType.mockRejectedValueOnce(new Error('map view gone'));
+    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: true });
+    render(<Beneath initialCenter={HERE} markers={[agent()]} onCreated={vi.fn()} />);
+    await settle();
+    expect(screen.getByTestId('map-card')).toBeInTheDocument();
+    expect(document.documentElement.classList.contains('native-map-shown')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { log } from '../../core/log';
 import { MapCard } from './MapCard';
+import { seeThroughPage } from './seeThroughPage';
 import { LIVE_MAP_ZOOM, type LiveMapProps, type LiveMapView, type MapMarker } from './types';
 import './GoogleLiveMap.css';
 
@@ -11,6 +12,8 @@ interface GoogleLiveMapOptions {
   apiKey: string;
   /** Whether to switch on the platform's own-location layer (a native map has one). */
   ownLocationLayer: boolean;
+  /** Whether the map is drawn beneath the web view, which must then let it through. */
+  drawnBeneathPage: boolean;
 }
 
 let nextMapId = 1;
@@ -49,7 +52,7 @@ interface GoogleMapViewProps extends LiveMapProps, GoogleLiveMapOptions {
   onFailure: () => void;
 }
 
-function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationLayer, onFailure }: GoogleMapViewProps) {
+function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationLayer, drawnBeneathPage, onFailure }: GoogleMapViewProps) {
   const element = useRef<HTMLElement>(null);
   const [map, setMap] = useState<GoogleMap | undefined>(undefined);
   const firstProps = useRef({ initialCenter, onCreated, onFailure });
@@ -61,8 +64,10 @@ function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationL
     let gone = false;
     let destroyed: Promise<void> | undefined;
     let created: GoogleMap | undefined;
+    let opaqueAgain: (() => void) | undefined;
     // Once per map, whoever comes first: the screen's release or the view's removal.
     const destroy = (): Promise<void> => {
+      opaqueAgain?.();
       if (!created) return Promise.resolve();
       destroyed ??= created.destroy().catch(() => undefined);
       return destroyed;
@@ -93,6 +98,7 @@ function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationL
           },
         });
         if (gone) return void destroy();
+        if (drawnBeneathPage) opaqueAgain = seeThroughPage();
         await created.setMapType(MapType.Normal);
         await created.enableIndoorMaps(false);
         await created.enableTrafficLayer(false);
@@ -115,7 +121,7 @@ function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationL
       gone = true;
       void destroy();
     };
-  }, [apiKey, ownLocationLayer]);
+  }, [apiKey, ownLocationLayer, drawnBeneathPage]);
 
   useEffect(() => {
     if (!map) return;

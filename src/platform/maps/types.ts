@@ -34,5 +34,11 @@ export interface LiveMapProps {
 /** The map view of the active delivery: Google Maps when configured, else our own map card. */
 export type LiveMapView = ComponentType<LiveMapProps>;
 
+/** How this platform shows Google Maps. */
+export interface MapsPort {
+  /** The Google Maps view for this key, its code loaded on demand. */
+  googleMapView(apiKey: string): Promise<LiveMapView>;
+}
+
 /** The initial zoom of the live map, about street level. */
 export const LIVE_MAP_ZOOM = 16;
