@@ -23,6 +23,7 @@ function projectCopy(): string {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     cpSync(path.join(REPO_ROOT, file), path.join(root, file));
   }
+  cpSync(path.join(REPO_ROOT, 'android/app/src/main/res'), path.join(root, 'android/app/src/main/res'), { recursive: true });
   for (const entry of readdirSync(path.join(REPO_ROOT, 'node_modules'))) {
     mkdirSync(path.join(root, 'node_modules'), { recursive: true });
     symlinkSync(path.join(REPO_ROOT, 'node_modules', entry), path.join(root, 'node_modules', entry));
@@ -105,6 +106,12 @@ describe('the Android project', () => {
       file: 'android/app/capacitor.build.gradle',
       change: (t) => t.replace("    implementation project(':capacitor-community-keep-awake')\n", ''),
       problem: /@capacitor-community\/keep-awake is not registered/,
+    },
+    {
+      name: 'a resource the launch theme refers to',
+      file: 'android/app/src/main/res/values/styles.xml',
+      change: (t) => t.replace('@drawable/splash_icon', '@drawable/splash_logo'),
+      problem: /values\/styles\.xml refers to @drawable\/splash_logo, which no resource defines/,
     },
     {
       name: 'a compile SDK older than the plugins build against',

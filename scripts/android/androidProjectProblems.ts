@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { androidPlugins, elements, pluginRequirements, type Requirement } from './pluginRequirements';
+import { resourceProblems } from './resourceProblems';
 
 function read(root: string, file: string): string {
   const full = path.join(root, file);
@@ -109,6 +110,8 @@ export function androidProjectProblems(root: string): string[] {
   for (const match of settings.matchAll(/include ':([\w-]+)'/g)) {
     if (!known.has(match[1] ?? '')) problems.push(`android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npx cap sync android`);
   }
+
+  problems.push(...resourceProblems(root, plugins));
 
   for (const leftover of ['android/app/src/test', 'android/app/src/androidTest']) {
     if (existsSync(path.join(root, leftover))) problems.push(`${leftover} holds the framework template's tests`);
