@@ -58,6 +58,27 @@ function gradient(width: number, height: number): string {
 </linearGradient></defs><rect width="${width}" height="${height}" fill="url(#g)"/></svg>`;
 }
 
+/**
+ * The basket as Android's status bar wants it: white on transparent, its shape
+ * taken from the artwork's light parts (the orange slats stay open), without the halo.
+ */
+async function notificationIcon(svg: string, px: number): Promise<Buffer> {
+  const shape = svg
+    .replace(/<circle cx="60" cy="60"[^>]*\/>/, '')
+    .replace(/#(?:FFFFFF|FFF8F0|22C55E|EF4444)/gi, '#FFFFFF')
+    .replace(/#F58A00/gi, '#000000')
+    .replace('<svg ', '<svg style="background:#000" ');
+  const mask = await sharp({ create: { width: px, height: px, channels: 3, background: '#000' } })
+    .composite([{ input: await basket(shape, px) }])
+    .greyscale()
+    .extractChannel(0)
+    .toBuffer();
+  return sharp({ create: { width: px, height: px, channels: 3, background: '#fff' } })
+    .joinChannel(mask, { raw: { width: px, height: px, channels: 1 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
 async function splash(svg: string, width: number, height: number): Promise<Buffer> {
   const art = Math.round(Math.min(width, height) * 0.375);
   return sharp(Buffer.from(gradient(width, height)))
@@ -80,6 +101,7 @@ export async function androidImages(): Promise<AndroidImage[]> {
     images.push({ file: `mipmap-${bucket}/ic_launcher_round.png`, png: await composed(svg, icon, Math.round(40 * scale), square(icon, icon / 2, palette.orange)) });
     // Android 12's launch screen draws its icon at 288 dp inside a 192 dp circle.
     images.push({ file: `drawable-${bucket}/splash_icon.png`, png: await composed(svg, splashIcon, Math.round(192 * scale), undefined) });
+    images.push({ file: `drawable-${bucket}/ic_stat_notification.png`, png: await notificationIcon(svg, Math.round(24 * scale)) });
     const [width, height] = SPLASH_PX[bucket as keyof typeof DENSITIES];
     images.push({ file: `drawable-port-${bucket}/splash.png`, png: await splash(svg, width, height) });
     images.push({ file: `drawable-land-${bucket}/splash.png`, png: await splash(svg, height, width) });
