@@ -1,1 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
+
+// A screen's lazily loaded parts can take over a second to arrive on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
