@@ -77,23 +77,6 @@ describe('WebKeepAwake', () => {
     expect(wakeLock.held()).toBe(0);
   });
 
-  it.each<[string, PermissionState | Error, number]>([
-    ['denied', 'denied', 0],
-    ['granted', 'granted', 1],
-    ['unknown to the browser', new TypeError("'screen-wake-lock' is not a valid enum value"), 1],
-  ])('asks for the lock only when the browser does not refuse it outright: %s', async (_name, answer, requests) => {
-    Object.defineProperty(navigator, 'permissions', {
-      configurable: true,
-      value: { query: async () => (answer instanceof Error ? Promise.reject(answer) : { state: answer }) },
-    });
-    try {
-      await new WebKeepAwake().keepAwake();
-      expect(wakeLock.request).toHaveBeenCalledTimes(requests);
-    } finally {
-      Reflect.deleteProperty(navigator, 'permissions');
-    }
-  });
-
   it('does nothing in a browser without the API', async () => {
     Reflect.deleteProperty(navigator, 'wakeLock');
     const screen = new WebKeepAwake();

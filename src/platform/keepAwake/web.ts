@@ -30,9 +30,6 @@ export class WebKeepAwake implements KeepAwakePort {
 
   private async acquire(): Promise<void> {
     if (!this.wanted || (this.lock && !this.lock.released)) return;
-    // A request the browser will refuse still queues behind its other permission
-    // checks (Chromium then answered a position request 5 s late): ask only when allowed.
-    if ((await wakeLockPermission()) === 'denied') return;
     const lock = await navigator.wakeLock.request('screen');
     // Sleep was allowed while the request was under way.
     if (!this.wanted || (this.lock && !this.lock.released)) {
@@ -40,15 +37,5 @@ export class WebKeepAwake implements KeepAwakePort {
       return;
     }
     this.lock = lock;
-  }
-}
-
-async function wakeLockPermission(): Promise<PermissionState | undefined> {
-  // Not every browser has the Permissions API, nor knows this name in it.
-  if (!('permissions' in navigator)) return undefined;
-  try {
-    return (await navigator.permissions.query({ name: 'screen-wake-lock' as PermissionName })).state;
-  } catch {
-    return undefined;
   }
 }
