@@ -2,6 +2,7 @@
 // Plain JavaScript text: functions compiled by the bench's TypeScript loader
 // may carry helper calls that do not exist inside the page.
 
+// biome-ignore lint/complexity/noUselessStringRaw: raw keeps any escape in the page's code (a regular expression) as written
 export const LIST_PROBE = String.raw`
 (() => {
   const FRAME_MS = 1000 / 60;

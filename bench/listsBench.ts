@@ -115,7 +115,7 @@ export async function listsBench(): Promise<Figure[]> {
       await barePage.context().close();
 
       const appPage = await openPage(browser, true);
-      await appPage.goto(server.origin + '/');
+      await appPage.goto(`${server.origin}/`);
       record('orders', await watchList(appPage, [AVAILABLE, ACTIVE], `Available Orders (${COUNT})`, label(AVAILABLE_FIRST + COUNT - 1), 0));
       if (run === 0) scrolls.orders = await scrollToEnd(appPage, 'ion-content');
 

@@ -109,7 +109,9 @@ async function main(): Promise<number> {
             latencies.push(performance.now() - started);
             if (!res.ok) restFailed += 1;
           },
-          () => void (restFailed += 1),
+          () => {
+            restFailed += 1;
+          },
         ),
       );
     };
@@ -151,7 +153,7 @@ async function main(): Promise<number> {
     return lost === 0 && restFailed === 0 ? 0 : 1;
   } finally {
     timers.forEach(clearTimeout);
-    sockets.forEach((s) => s.close());
+    for (const s of sockets) s.close();
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
     store.close();

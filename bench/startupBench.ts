@@ -95,7 +95,7 @@ export async function startupBench(): Promise<Figure[]> {
       await barePage.context().close();
 
       const appPage = await openThrottled(browser);
-      await appPage.goto(server.origin + '/');
+      await appPage.goto(`${server.origin}/`);
       appPaints.push(await firstPaint(appPage));
       if (!neverInteractive) {
         // One load that never gets there is enough to know; the rest measure paint only.

@@ -81,7 +81,10 @@ async function stopAll(exitCode) {
 function portInUse(port) {
   return new Promise((resolve) => {
     const socket = net.connect({ host: HOST, port });
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
     socket.once('error', () => resolve(false));
   });
 }

@@ -156,7 +156,7 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
       return {
         state: { ...state, status, loading: false, pending: undefined },
         effects: [
-          { type: 'message', text: 'Status updated to ' + status.replaceAll('_', ' '), tone: 'success' },
+          { type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' },
           { type: 'busy', on: false },
         ],
       };

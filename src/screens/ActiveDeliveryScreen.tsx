@@ -41,6 +41,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const mapController = useRef<MapController | undefined>(undefined);
 
   // Inputs go through the flow; its effects run here. A removed screen runs none.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: dispatch hands itself to the effects it runs
   const dispatch = useCallback(
     (input: DeliveryFlowInput) => {
       const step = stepDeliveryFlow(flowRef.current, input);
@@ -74,7 +75,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order['orderId'] : null;
+      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : null;
       try {
         await location.startTracking(orderId === null ? undefined : textForm(orderId));
       } catch {

@@ -70,7 +70,10 @@ export function EarningsTab() {
             {transactions.length === 0 ? (
               <p className="earnings-tab__empty">No earnings yet</p>
             ) : (
-              transactions.slice(0, revealed).map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
+              transactions
+                .slice(0, revealed)
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are stateless views of loose records, which carry no guaranteed unique key
+                .map((credit, index) => <CreditRow key={index} credit={asRecord(credit)} />)
             )}
             <PendingRows count={transactions.length - revealed} rowHeight={78} />
           </div>

@@ -50,6 +50,7 @@ export function HistoryTab() {
         ) : (
           <div className="history-tab__list">
             {orders.slice(0, revealed).map((order, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are stateless views of loose records, which carry no guaranteed unique key
               <HistoryRow key={index} order={asRecord(order)} />
             ))}
             <PendingRows count={orders.length - revealed} rowHeight={134} />

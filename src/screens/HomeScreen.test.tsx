@@ -183,7 +183,7 @@ describe('HomeScreen with arbitrary profiles', () => {
         const view = render(withNavigator(new FakeNavigator(), <HomeScreen />));
         await screen.findByText(/^Available Orders/);
         await act(async () => undefined);
-        const online = isJsonObject(profile) && Object.hasOwn(profile, 'isOnline') && profile['isOnline'] === true;
+        const online = isJsonObject(profile) && Object.hasOwn(profile, 'isOnline') && profile.isOnline === true;
         expect(screen.getByText(online ? 'You are online' : 'You are offline')).toBeInTheDocument();
         view.unmount();
       }),

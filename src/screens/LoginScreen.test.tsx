@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
 
       const boxes = await within(view.top()).findAllByRole('textbox');
       expect(boxes).toHaveLength(6);
-      boxes.forEach((box, i) => fireEvent.change(box, { target: { value: String(i + 1) } }));
+      for (const [i, box] of boxes.entries()) fireEvent.change(box, { target: { value: String(i + 1) } });
       fireEvent.click(within(view.top()).getByText('Verify & Continue', { selector: 'ion-button' }));
 
       await waitFor(() => expect(view.top()).toHaveTextContent('home screen'));

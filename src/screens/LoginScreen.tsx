@@ -186,6 +186,7 @@ export function LoginScreen() {
           </IonButton>
         )}
 
+        {/* biome-ignore lint/a11y/useSemanticElements: the separator carries the text "or", which an <hr> cannot hold */}
         <div className="login-divider" role="separator">
           <span />
           <p>or</p>

@@ -145,6 +145,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
               </div>
             )}
             {availableOrders.slice(0, revealed).map((order, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are stateless views of loose records, which carry no guaranteed unique key
               <AvailableOrderCard key={index} order={asRecord(order)} onAccept={onAccept} onReject={onReject} />
             ))}
             <PendingRows count={availableOrders.length - revealed} rowHeight={180} />

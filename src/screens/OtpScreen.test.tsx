@@ -32,7 +32,7 @@ function boxes(view: NavigatorView): HTMLInputElement[] {
 }
 
 function typeCode(view: NavigatorView, code: string) {
-  [...code].forEach((c, i) => fireEvent.change(boxes(view)[i]!, { target: { value: c } }));
+  for (const [i, c] of [...code].entries()) fireEvent.change(boxes(view)[i]!, { target: { value: c } });
 }
 
 function verify() {

@@ -21,7 +21,7 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { FormField } from './registration/FormField';
-import { _RegistrationSuccessScreen } from './registration/_RegistrationSuccessScreen';
+import { RegistrationSuccessScreen } from './registration/RegistrationSuccessScreen';
 import {
   validateEmail,
   validateName,
@@ -82,7 +82,7 @@ export function RegistrationScreen() {
         vehicleType,
         vehicleNumberController.trim().toUpperCase(),
       );
-      if (isShown()) void navigator.replace(<_RegistrationSuccessScreen />);
+      if (isShown()) void navigator.replace(<RegistrationSuccessScreen />);
     } catch (error) {
       if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
     } finally {

@@ -12,7 +12,7 @@ let api: ApiClientType;
 let HttpFailure: typeof HttpFailureClass;
 
 async function freshClient(stored: Record<string, string> = {}): Promise<void> {
-  vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api`);
   vi.resetModules();
   fakes = await installFakePorts();
   for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
@@ -172,7 +172,7 @@ describe('ApiClient failures', () => {
     const origin = server.origin;
     await server.close();
     server = await LocalHttpServer.start();
-    api.client.defaults.baseURL = origin + '/api';
+    api.client.defaults.baseURL = `${origin}/api`;
     const failure = await failureOf(api.client.get('/x'));
     expect(failure.kind).toBe('connection error');
     expect(errorText(failure)).toMatch(/^HttpFailure \[connection error\]: Could not reach the server\nError: .+/);

@@ -37,6 +37,7 @@ export function OrderSections({ order }: { order: JsonObject }) {
         {items.map((value, index) => {
           const item = asRecord(value);
           return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an order's items carry no unique key of their own
             <div key={index} className="delivery-item">
               <span className="delivery-item__box">📦</span>
               <span className="delivery-item__name">{readText(item, 'productName', '-')}</span>

@@ -12,6 +12,8 @@ interface OtpDialogProps {
 export function OtpDialog({ code, onCodeChange, onCancel, onVerify }: OtpDialogProps) {
   // On the body, so no transformed page can trap the fixed overlay.
   return createPortal(
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the dialog cancels; the keyboard has Escape and the Cancel button
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is no control, only the area beside the dialog
     <div className="otp-dialog__backdrop" onClick={onCancel}>
       <div
         className="otp-dialog"
@@ -35,6 +37,7 @@ export function OtpDialog({ code, onCodeChange, onCancel, onVerify }: OtpDialogP
           autoComplete="one-time-code"
           maxLength={4}
           placeholder="____"
+          // biome-ignore lint/a11y/noAutofocus: the dialog opens to take this one code
           autoFocus
           value={code}
           onChange={(event) => onCodeChange(event.target.value.slice(0, 4))}

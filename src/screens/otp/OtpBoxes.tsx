@@ -23,6 +23,7 @@ export function OtpBoxes({ digits, onChange }: OtpBoxesProps) {
     <div className="otp-boxes">
       {digits.map((digit, index) => (
         <input
+          // biome-ignore lint/suspicious/noArrayIndexKey: a box is its position in the code
           key={index}
           ref={(el) => {
             boxes.current[index] = el;
