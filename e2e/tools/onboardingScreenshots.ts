@@ -2,6 +2,7 @@
 // `npx tsx e2e/tools/onboardingScreenshots.ts`. Starts its own Auth emulator and
 // Vite dev server on free ports; the back-end's address is a closed port, so the
 // e-mail sign-in shows the app's connection error.
+/// <reference types="@ionic/core" />
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
