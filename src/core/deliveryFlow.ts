@@ -17,8 +17,7 @@
  *   trackingStopped            the stopTracking effect has finished
  *   screenGone                 the screen was removed; from then on nothing is shown or changed
  *
- * Effects:
- *   busy(on)                   show or clear the spinner in the (disabled) main button
+ * Effects (the spinner in the disabled main button is the state's `loading`):
  *   openCodeDialog             open the delivery-code dialog with an empty field; it closes itself
  *                              on either of its actions
  *   updateStatus(orderId, status)  call DeliveryService.updateOrderStatus, then feed its outcome
@@ -97,7 +96,6 @@ export type DeliveryFlowInput =
   | { type: 'screenGone' };
 
 export type DeliveryFlowEffect =
-  | { type: 'busy'; on: boolean }
   | { type: 'openCodeDialog' }
   | { type: 'updateStatus'; orderId: bigint; status: string }
   | { type: 'verifyCode'; orderId: bigint; code: string }
@@ -155,10 +153,7 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
       const status = state.pending.status;
       return {
         state: { ...state, status, loading: false, pending: undefined },
-        effects: [
-          { type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' },
-          { type: 'busy', on: false },
-        ],
+        effects: [{ type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' }],
       };
     }
     case 'updateFailed':
@@ -178,7 +173,6 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
           { type: 'hideStrip' },
           { type: 'message', text: 'Delivery completed! 🎉', tone: 'success' },
           { type: 'close' },
-          { type: 'busy', on: false },
         ],
       };
   }
@@ -196,11 +190,11 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return prependBusy(failed(busy, 'Error: ', error));
+    return failed(busy, 'Error: ', error);
   }
   return {
     state: { ...busy, pending: { kind: 'update', status } },
-    effects: [{ type: 'busy', on: true }, { type: 'updateStatus', orderId, status }],
+    effects: [{ type: 'updateStatus', orderId, status }],
   };
 }
 
@@ -213,26 +207,19 @@ function submitCode(state: DeliveryFlowState, code: string): DeliveryFlowStep {
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return prependBusy(failed(busy, 'Invalid OTP: ', error));
+    return failed(busy, 'Invalid OTP: ', error);
   }
   return {
     state: { ...busy, pending: { kind: 'verify' } },
-    effects: [{ type: 'busy', on: true }, { type: 'verifyCode', orderId, code }],
+    effects: [{ type: 'verifyCode', orderId, code }],
   };
 }
 
 function failed(state: DeliveryFlowState, prefix: string, error: unknown): DeliveryFlowStep {
   return {
     state: { ...state, loading: false, pending: undefined },
-    effects: [
-      { type: 'message', text: prefix + errorText(error), tone: 'error' },
-      { type: 'busy', on: false },
-    ],
+    effects: [{ type: 'message', text: prefix + errorText(error), tone: 'error' }],
   };
-}
-
-function prependBusy(step: DeliveryFlowStep): DeliveryFlowStep {
-  return { state: step.state, effects: [{ type: 'busy', on: true }, ...step.effects] };
 }
 
 function readOrderId(order: JsonObject): bigint {

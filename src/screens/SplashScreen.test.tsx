@@ -1,6 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import indexHtml from '../../index.html?raw';
 import { renderInNavigator } from '../../test/renderInNavigator';
+import { SPLASH_FADE_MS } from '../config';
 import { ApiClient } from '../services/ApiClient';
 import { SplashScreen } from './SplashScreen';
 
@@ -71,6 +73,13 @@ describe('SplashScreen', () => {
     } finally {
       boot.remove();
     }
+  });
+
+  it("fades in as long as the page's own splash it takes over from", async () => {
+    holdToken(undefined);
+    await renderInNavigator(<SplashScreen />);
+    expect(screen.getByTestId('splash-column').style.animationDuration).toBe(`${SPLASH_FADE_MS}ms`);
+    expect(indexHtml).toMatch(new RegExp(`animation: boot-splash-fade ${SPLASH_FADE_MS}ms `));
   });
 
   it('does nothing when its timer fires after it was removed', async () => {

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import basketIcon from '../assets/svg/orvane_basket_icon.svg';
-import { SPLASH_DELAY_MS } from '../config';
+import { SPLASH_DELAY_MS, SPLASH_FADE_MS } from '../config';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import { useNavigator } from '../navigation/Navigator';
@@ -49,7 +49,11 @@ export function SplashScreen() {
   return (
     <IonContent scrollY={false} className="splash-screen">
       <div className="splash-gradient">
-        <div className="splash-column" style={{ animationDelay: `${_fadeDelay}ms` }} data-testid="splash-column">
+        <div
+          className="splash-column"
+          style={{ animationDuration: `${SPLASH_FADE_MS}ms`, animationDelay: `${_fadeDelay}ms` }}
+          data-testid="splash-column"
+        >
           <img src={basketIcon} alt="" width={120} height={120} />
           <h1 className="splash-title">Orvane</h1>
           <p className="splash-subtitle">Delivery Partner</p>

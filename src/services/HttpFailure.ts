@@ -4,7 +4,6 @@ import type { JsonValue } from '../core/json/types';
 
 export type HttpFailureKind =
   | 'connection timeout'
-  | 'send timeout'
   | 'receive timeout'
   | 'bad certificate'
   | 'bad response'
