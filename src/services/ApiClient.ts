@@ -1,20 +1,13 @@
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
-} from 'axios';
-import { API_BASE_URL, RECEIVE_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE, STORE_KEY_TOKEN } from '../config';
+import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
+import { API_BASE_URL, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE, STORE_KEY_TOKEN } from '../config';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decodeJson';
 import { isJsonObject } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import { log } from '../core/log';
 import { ports } from '../platform/ports';
-import { HttpFailure, httpFailureOf, RECEIVE_TIMEOUT_CODE } from './HttpFailure';
+import { HttpFailure, httpFailureOf } from './HttpFailure';
+import { withTimeLimits } from './withTimeLimits';
 
 const JSON_CONTENT_TYPE = /^\s*(?:application\/(?:[\w.-]+\+)?json|text\/json)\s*(?:;|$)/i;
 
@@ -39,58 +32,6 @@ function _decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: num
   }
 }
 
-/**
- * Wraps the platform's adapter (XHR in a browser, node:http in Node) with the
- * connect and receive time-outs. Neither adapter reports when the connection
- * is made, so the first limit runs from the start of the request to the first
- * part of the reply, and it starts again with every further part: a server
- * that accepts and then says nothing fails after the limit, a slow but steady
- * download does not. Unreachable hosts fail through the adapter's own
- * connection errors. Bodyless requests send an empty body so that the XHR
- * adapter keeps the default Content-Type header.
- */
-function _withReceiveTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const controller = new AbortController();
-    const callerSignal = config.signal as AbortSignal | undefined;
-    const cancelByCaller = () => controller.abort(callerSignal?.reason);
-    if (callerSignal?.aborted) cancelByCaller();
-    callerSignal?.addEventListener?.('abort', cancelByCaller);
-
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, limitMs);
-    };
-    arm();
-    const callerProgress = config.onDownloadProgress;
-    try {
-      return await adapter({
-        ...config,
-        data: config.data ?? '',
-        timeout: 0,
-        signal: controller.signal,
-        onDownloadProgress: (event) => {
-          arm();
-          callerProgress?.(event);
-        },
-      });
-    } catch (error) {
-      if (timedOut) {
-        throw new AxiosError(`No reply from the server within ${limitMs / 1000} s`, RECEIVE_TIMEOUT_CODE, config);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer!);
-      callerSignal?.removeEventListener?.('abort', cancelByCaller);
-    }
-  };
-}
-
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -111,7 +52,10 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
       transformResponse: [_decodeReply],
-      adapter: _withReceiveTimeout(axios.getAdapter(axios.defaults.adapter), RECEIVE_TIMEOUT_MS),
+      adapter: withTimeLimits(axios.getAdapter(axios.defaults.adapter), {
+        connectMs: CONNECT_TIMEOUT_MS,
+        receiveMs: RECEIVE_TIMEOUT_MS,
+      }),
     });
     this.client.interceptors.request.use((config) => {
       if (this._token !== undefined) config.headers.set('Authorization', `Bearer ${this._token}`);
