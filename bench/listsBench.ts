@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { serveStatic } from '../test/serveStatic';
 import { bareListPage } from './bareListPage';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
@@ -8,7 +9,6 @@ import { median } from './median';
 import { orderRecord, orderRecords } from './orderRecords';
 import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
-import { serveDirectory } from './serveDirectory';
 import { stubBackend } from './stubBackend';
 import { makeTempDir } from './tempDirs';
 import { withTimeout } from './withTimeout';
@@ -75,18 +75,20 @@ const now = (page: Page) => page.evaluate(() => performance.now());
 export async function listsBench(): Promise<Figure[]> {
   const tls = await selfSignedCertificate();
   const bare = bareListPage(AVAILABLE);
-  const server = await serveDirectory(
+  const server = await serveStatic(
     // Nothing to serve until the build, which needs the server's address, is done.
     await makeTempDir('empty'),
-    [
-      (req, res) => {
-        if (req.url !== BARE_PATH) return false;
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
-        return true;
-      },
-      stubBackend({ available: orderRecords(COUNT, AVAILABLE_FIRST, 'ASSIGNED'), history: orderRecords(COUNT, HISTORY_FIRST, 'DELIVERED') }),
-    ],
-    tls,
+    {
+      routes: [
+        (req, res) => {
+          if (req.url !== BARE_PATH) return false;
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
+          return true;
+        },
+        stubBackend({ available: orderRecords(COUNT, AVAILABLE_FIRST, 'ASSIGNED'), history: orderRecords(COUNT, HISTORY_FIRST, 'DELIVERED') }),
+      ],
+      tls,
+    },
   );
   const browser = await launchChromium();
   const timings = { bare: [] as number[], orders: [] as number[], history: [] as number[] };

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { serveStatic } from '../test/serveStatic';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
 import { median } from './median';
 import { productionBuild } from './productionBuild';
-import { serveDirectory } from './serveDirectory';
 
 const GROUP = 'Start-up';
 const RUNS = 11;
@@ -72,13 +72,15 @@ async function loginStart(page: Page): Promise<StartTimes> {
 export async function startupBench(): Promise<Figure[]> {
   const outDir = await productionBuild();
   const bare = bareSplashPage(await readFile(join(outDir, 'index.html'), 'utf8'));
-  const server = await serveDirectory(outDir, [
-    (req, res) => {
-      if (req.url !== BARE_PATH) return false;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
-      return true;
-    },
-  ]);
+  const server = await serveStatic(outDir, {
+    routes: [
+      (req, res) => {
+        if (req.url !== BARE_PATH) return false;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
+        return true;
+      },
+    ],
+  });
   const browser = await launchChromium();
   const barePaints: number[] = [];
   const appPaints: number[] = [];

@@ -4,6 +4,7 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { type AuthEmulator, EMULATOR_PROJECT_ID, startAuthEmulator } from '../test/authEmulator';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (relative: string) => fileURLToPath(new URL(`../node_modules/${relative}`, import.meta.url));
@@ -12,7 +13,7 @@ const HOST = '127.0.0.1';
 const EMULATOR_PORT = 9099;
 const SERVER_PORT = 3000;
 const APP_PORT = 5173;
-const PROJECT_ID = 'demo-orvane';
+const PROJECT_ID = EMULATOR_PROJECT_ID;
 
 const serverEnv = {
   ...process.env,
@@ -32,6 +33,7 @@ interface Running {
 }
 
 const running: Running[] = [];
+let emulator: AuthEmulator | undefined;
 let stopping = false;
 
 /** echo: true for every line, or a pattern for the lines worth showing. */
@@ -62,8 +64,9 @@ async function stopAll(exitCode: number): Promise<void> {
   if (stopping) return;
   stopping = true;
   console.log('\n[start] Stopping…');
-  await Promise.all(
-    running.map(
+  await Promise.all([
+    emulator?.stop(),
+    ...running.map(
       ({ child }) =>
         new Promise<void>((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -80,7 +83,7 @@ async function stopAll(exitCode: number): Promise<void> {
           setTimeout(() => signalGroup('SIGKILL'), 10_000).unref();
         }),
     ),
-  );
+  ]);
   process.exit(exitCode);
 }
 
@@ -157,11 +160,27 @@ for (const [port, what] of [
   }
 }
 
-// The emulator "sends" SMS codes by printing them; those lines are shown.
-start('auth-emulator', [bin('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], process.env, {
-  echo: /To verify the phone number/,
-});
-await waitFor('Firebase Auth emulator', `http://${HOST}:${EMULATOR_PORT}/`, 90_000);
+console.log('[start] Firebase Auth emulator: starting…');
+const emulatorStarted = Date.now();
+try {
+  emulator = await startAuthEmulator({
+    authPort: EMULATOR_PORT,
+    // It "sends" SMS codes by printing them; those lines are shown.
+    onLine: (line) => {
+      if (/To verify the phone number/.test(line)) console.log(`[auth-emulator] ${line}`);
+    },
+    onUnexpectedExit: (code, signal) => {
+      if (stopping) return;
+      console.error(`\n[start] auth-emulator stopped unexpectedly (${signal ?? `exit code ${code}`}). Its last output:`);
+      for (const line of emulator?.output().split('\n').slice(-30) ?? []) console.error(`  ${line}`);
+      void stopAll(1);
+    },
+  });
+} catch (error) {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll(1);
+}
+console.log(`[start] Firebase Auth emulator: ready after ${((Date.now() - emulatorStarted) / 1000).toFixed(1)} s`);
 
 start('server', [bin('tsx/dist/cli.mjs'), 'server/src/main.ts'], serverEnv, { echo: true });
 await waitFor('Back-end', `http://${HOST}:${SERVER_PORT}/api/health`, 60_000);
