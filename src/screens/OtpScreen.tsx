@@ -32,6 +32,8 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   const [loading, setLoading] = useState(false);
   // The countdown's ticks read the count from here, not from a stale render.
   const seconds = useRef(OTP_RESEND_SECONDS);
+  // Set with `loading`, read at once: a double click comes before the disabled button is drawn.
+  const verifying = useRef(false);
 
   const _otp = digitControllers.join('');
 
@@ -53,13 +55,15 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   }, [_startTimer]);
 
   const _verify = async () => {
-    if (_otp.length < CODE_LENGTH) return;
+    if (verifying.current || _otp.length < CODE_LENGTH) return;
+    verifying.current = true;
     setLoading(true);
     try {
       await AuthService.instance.verifyFirebaseOtp(_otp);
       // loading stays on: the handler's navigation removes this screen.
       if (isShown()) onVerified();
     } catch (error) {
+      verifying.current = false;
       if (!isShown()) return;
       setLoading(false);
       showMessage(`Verification failed: ${withoutExceptionPrefix(errorText(error))}`, 'error');
