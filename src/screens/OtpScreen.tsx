@@ -10,6 +10,7 @@ import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { OtpBoxes } from './otp/OtpBoxes';
 import './OtpScreen.css';
 
@@ -34,6 +35,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   const seconds = useRef(OTP_RESEND_SECONDS);
   // Set with `loading`, read at once: a double click comes before the disabled button is drawn.
   const verifying = useRef(false);
+  const titleBar = useScrolledUnder();
 
   const _otp = digitControllers.join('');
 
@@ -87,7 +89,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton />
@@ -95,7 +97,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
           <IonTitle>Verify OTP</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="otp-screen">
+      <IonContent className="otp-screen" {...titleBar.contentProps}>
         <div className="otp-body">
           <div className="otp-badge">
             <IonIcon icon={chatboxEllipses} aria-hidden="true" />
