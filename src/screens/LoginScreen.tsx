@@ -141,7 +141,7 @@ export function LoginScreen() {
               >
                 <span slot="start" className="login-phone-prefix">+91 </span>
               </IonInput>
-              <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _sendOtp()}>
+              <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _sendOtp()}>
                 {loading ? <ButtonSpinner /> : 'Send OTP'}
               </IonButton>
             </div>
@@ -175,7 +175,7 @@ export function LoginScreen() {
         </div>
 
         {_tabIndex === 1 && (
-          <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _loginWithEmail()}>
+          <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _loginWithEmail()}>
             {loading ? <ButtonSpinner /> : 'Sign In'}
           </IonButton>
         )}

@@ -210,7 +210,12 @@ export function RegistrationScreen() {
             error={fieldErrors.vehicleNumber}
           />
 
-          <IonButton expand="block" className="registration-submit" disabled={loading} onClick={() => void _register()}>
+          <IonButton
+            expand="block"
+            className={loading ? 'registration-submit app-busy' : 'registration-submit'}
+            disabled={loading}
+            onClick={() => void _register()}
+          >
             {loading ? <ButtonSpinner /> : 'Register'}
           </IonButton>
 
