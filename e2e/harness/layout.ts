@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { animationsSettled } from './animations';
 
 /** The smallest target a finger gets, in CSS pixels. */
 export const FINGER_PX = 48;
@@ -11,6 +12,8 @@ export interface SmallTarget {
 
 /** Every tappable control of the page on top whose box is smaller than a finger's target. */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  // Mid-transition a page is drawn moved or scaled.
+  await animationsSettled(page);
   return page.evaluate((finger) => {
     const pages = document.querySelectorAll('ion-nav > .ion-page');
     const top = pages[pages.length - 1];
@@ -78,4 +81,12 @@ export async function brokenWords(element: Locator, words: string[]): Promise<st
     }
     return broken;
   }, words);
+}
+
+/** The control's top edge and the message bar's bottom edge, to show that the bar stands above it. */
+export async function barBottomAndTopOf(bar: Locator, control: Locator): Promise<[number, number]> {
+  const barBox = await bar.boundingBox();
+  const controlBox = await control.boundingBox();
+  if (!barBox || !controlBox) throw new Error('the message bar or the control is not shown');
+  return [Math.round(barBox.y + barBox.height), Math.round(controlBox.y)];
 }

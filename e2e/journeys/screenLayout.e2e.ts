@@ -1,8 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD } from '../harness/backend';
+import { animationsSettled } from '../harness/animations';
 import { defineJourney } from '../harness/journey';
-import { FINGER_PX, brokenWords, reachesCentre, smallTargets, tapCentre } from '../harness/layout';
+import { swipeUp } from '../harness/gestures';
+import { FINGER_PX, barBottomAndTopOf, brokenWords, reachesCentre, smallTargets, tapCentre } from '../harness/layout';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { EarningsTabPage } from '../pages/EarningsTabPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
@@ -117,7 +119,8 @@ journey.test('signed out: targets, focus, busy spinner, form fields, two-line fa
   await page.setViewportSize({ width: 360, height: 640 - 280 });
   await otp.typeCode('000000');
   const verify = topPage(page).getByRole('button', { name: 'Verify & Continue', exact: true });
-  await verify.scrollIntoViewIfNeeded();
+  await swipeUp(page, topPage(page).getByText('Enter OTP', { exact: true }), 250);
+  await animationsSettled(page);
   const verifyBox = (await verify.boundingBox())!;
   expect(verifyBox.y + verifyBox.height).toBeLessThanOrEqual(360);
   expect(await reachesCentre(verify)).toBe(true);
@@ -170,6 +173,8 @@ journey.test('signed in: the message bar above the bottom controls, switches, lo
   await orders.accept(label!);
   await orders.waitForMessage('Order accepted!');
   const destinations: HomeTab[] = ['Orders', 'History', 'Earnings', 'Profile'];
+  const [barBottom, navTop] = await barBottomAndTopOf(orders.messageBar(), topPage(page).locator('ion-footer'));
+  expect(barBottom).toBeLessThanOrEqual(navTop);
   for (const tab of destinations) expect(await reachesCentre(home.destination(tab)), tab).toBe(true);
   await tapCentre(page, home.destination('History'));
   const history = new HistoryTabPage(app);
@@ -203,6 +208,8 @@ journey.test('signed in: the message bar above the bottom controls, switches, lo
   await delivery.waitForMessage('Status updated to PICKED UP');
   const action = delivery.mainButton().filter({ hasText: 'Start Delivery' });
   await action.waitFor();
+  const [statusBarBottom, actionTop] = await barBottomAndTopOf(delivery.messageBar(), action);
+  expect(statusBarBottom).toBeLessThanOrEqual(actionTop);
   expect(await reachesCentre(action)).toBe(true);
   await tapCentre(page, action);
   await delivery.waitForMessage('Status updated to OUT FOR DELIVERY', 3_000);
