@@ -1,22 +1,23 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { listenToBackButton, type BackButtonApp } from './backButton';
+import type { AppLifecyclePort } from '../platform/appLifecycle/types';
+import { listenToBackButton } from './backButton';
 import { NavigatorContext } from './Navigator';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {
   root: ReactElement;
-  /** The platform's back button, when there is one to listen to. */
-  backButton?: BackButtonApp;
+  /** The platform's back button and exit, when the host is to answer the back button. */
+  lifecycle?: AppLifecyclePort;
 }
 
 /** Holds the app's navigation stack, starting with `root`, and gives its Navigator to every page. */
-export function NavigatorHost({ root, backButton }: NavigatorHostProps) {
+export function NavigatorHost({ root, lifecycle }: NavigatorHostProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const [navigator] = useState(() => new StackNavigator(() => navRef.current));
   // The first page is fixed when the host is created; later pages arrive through the navigator.
   const [rootPage] = useState(() => navigator.pageFor(root));
-  useEffect(() => (backButton ? listenToBackButton(navigator, backButton) : undefined), [navigator, backButton]);
+  useEffect(() => (lifecycle ? listenToBackButton(navigator, lifecycle) : undefined), [navigator, lifecycle]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav

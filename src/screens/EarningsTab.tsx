@@ -5,6 +5,7 @@ import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList, readNumber } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
 import { CenteredSpinner } from './parts/CenteredSpinner';
@@ -23,6 +24,7 @@ export function EarningsTab() {
   const [thisMonth, setThisMonth] = useState(0);
   const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
   const revealed = useRevealedCount(transactions);
+  const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
     const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
@@ -41,12 +43,12 @@ export function EarningsTab() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Earnings</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="earnings-tab">
+      <IonContent className="earnings-tab" {...titleBar.contentProps}>
         {/* Created once, after the first content is painted, and kept across loads: it costs more than the first cards. */}
         {refresherShown && (
           <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>

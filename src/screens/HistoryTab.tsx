@@ -4,6 +4,7 @@ import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { expectObject, readList } from '../core/json/readers';
 import type { JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { HistoryRow } from './history/HistoryRow';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { PendingRows } from './parts/PendingRows';
@@ -17,6 +18,7 @@ import './HistoryTab.css';
 export function HistoryTab() {
   const [orders, setOrders] = useState<readonly JsonValue[]>([]);
   const revealed = useRevealedCount(orders);
+  const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
     const reply = await DeliveryService.instance.getOrderHistory();
@@ -27,12 +29,12 @@ export function HistoryTab() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Delivery History</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="history-tab">
+      <IonContent className="history-tab" {...titleBar.contentProps}>
         {/* Created once, after the first content is painted, and kept across loads; the empty state cannot be pulled. */}
         {refresherShown && (
           <IonRefresher slot="fixed" disabled={loading || orders.length === 0} onIonRefresh={onRefresh}>

@@ -11,6 +11,7 @@ import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
@@ -36,6 +37,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const [agentName, setAgentName] = useState('Agent');
   const opening = useRef(false);
   const revealed = useRevealedCount(availableOrders);
+  const titleBar = useScrolledUnder();
 
   const { loading, load: _load, onRefresh } = useNewestLoad(async (isCurrent) => {
     const name = await AuthService.instance.getCachedName();
@@ -108,7 +110,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar className="orders-tab__toolbar">
           <div className="orders-tab__greeting">
             <div className="orders-tab__name">Hi, {agentName}</div>
@@ -125,7 +127,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="orders-tab">
+      <IonContent className="orders-tab" {...titleBar.contentProps}>
         {/* Created once, after the first content is painted, and kept across loads: it costs more than the first cards. */}
         {refresherShown && (
           <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
