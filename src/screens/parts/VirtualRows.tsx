@@ -52,18 +52,23 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     overscan: OVERSCAN,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
+    // While scrolling, rows are moved in place; React renders only when rows come or go.
+    directDomUpdates: true,
   });
 
+  // The virtualizer sizes the container itself; the scroll margin is read from it.
+  const setContainer = useCallback(
+    (node: HTMLDivElement | null) => {
+      containerRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+
   return (
-    <div ref={containerRef} className="virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={setContainer} className="virtual-rows">
       {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          className="virtual-rows__row"
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
+        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="virtual-rows__row">
           {renderRow(row.index)}
         </div>
       ))}
