@@ -15,7 +15,7 @@ const BARE_PATH = '/bench-bare-splash.html';
 const INTERACTIVE_GOAL_MS = 2000 + 400 + 100;
 const INTERACTIVE_WAIT_MS = 15_000;
 
-async function openThrottled(browser: Browser): Promise<Page> {
+export async function openThrottled(browser: Browser): Promise<Page> {
   // A fresh context per load: nothing cached, as on a cold start.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -24,7 +24,7 @@ async function openThrottled(browser: Browser): Promise<Page> {
 }
 
 /** Milliseconds from navigation start to the first paint of anything. */
-async function firstPaint(page: Page): Promise<number> {
+export async function firstPaint(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? false, undefined, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
 }

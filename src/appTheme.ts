@@ -1,11 +1,4 @@
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
-// "₹" lives in the latin-ext range; the browser loads these files only for such characters.
-import '@fontsource/inter/latin-ext-400.css';
-import '@fontsource/inter/latin-ext-700.css';
+import './appFonts.css';
 import { lightScheme, SCHEME_ROLES, type SchemeRole } from './lightScheme';
 import { palette } from './ui/palette';
 import './appTheme.css';

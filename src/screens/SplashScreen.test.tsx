@@ -39,6 +39,22 @@ describe('SplashScreen', () => {
     expect(view.top()).toHaveTextContent('Orvane');
   });
 
+  it('builds the login screen unseen and out of reach while the two seconds run', async () => {
+    holdToken(undefined);
+    const view = await renderInNavigator(<SplashScreen />);
+    const prepared = await vi.waitFor(async () => {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const found = view.top()?.querySelector('.splash-prepared-login');
+      if (!found) throw new Error('login screen not prepared yet');
+      return found;
+    });
+    expect(prepared).toHaveTextContent('Send OTP');
+    expect(prepared).toHaveAttribute('aria-hidden', 'true');
+    expect(prepared).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: 'Send OTP' })).toBeNull();
+    expect(view.pages()).toHaveLength(1);
+  });
+
   it.each([
     ['a token is held', 'token-1', 'home screen'],
     ['an expired token is held (the back-end is not asked)', 'stale', 'home screen'],

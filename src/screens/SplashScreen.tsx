@@ -9,6 +9,7 @@ import { ApiClient } from '../services/ApiClient';
 import { useIsShown } from '../ui/useIsShown';
 import { loadHomeScreen, preload } from './lazyScreens';
 import { LoginScreen } from './LoginScreen';
+import { useLaterThan } from './parts/useLaterThan';
 import { fadeProgressOfBootSplash, removeBootSplash, timeShownOfBootSplash } from './splash/bootSplash';
 import './SplashScreen.css';
 
@@ -23,6 +24,9 @@ export function SplashScreen() {
   const [_fadeDelay] = useState(() => -fadeProgressOfBootSplash());
   // The page's own splash is this screen's first frame: the two seconds count from the app's launch.
   const [_shownFor] = useState(timeShownOfBootSplash);
+  // The login screen, built once unseen while the two seconds run (after this screen's first frame):
+  // its first render and the set-up of its Ionic parts then no longer hold back the fade to it.
+  const loginPrepared = useLaterThan(true);
 
   useEffect(() => {
     // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
@@ -59,6 +63,11 @@ export function SplashScreen() {
           <p className="splash-subtitle">Delivery Partner</p>
         </div>
       </div>
+      {loginPrepared && (
+        <div className="splash-prepared-login" aria-hidden="true" inert>
+          <LoginScreen />
+        </div>
+      )}
     </IonContent>
   );
 }
