@@ -20,6 +20,9 @@ describe('DeliveryApp', () => {
     const app = document.querySelector('ion-app')!;
     expect(app.style.getPropertyValue('--ion-color-primary')).toBe('#F58A00');
     expect(app.style.getPropertyValue('--ion-background-color')).toBe('#FFF8F0');
+    // Also for what is drawn on the body, outside the app root.
+    expect(document.documentElement.style.getPropertyValue('--app-orange')).toBe('#F58A00');
+    expect(document.documentElement.style.getPropertyValue('--app-black-rgb')).toBe('0, 0, 0');
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
     // The back button comes from the platform's own adapter.
     expect(fakes.appLifecycle.watchers).toBe(1);

@@ -19,6 +19,10 @@ export function DeliveryApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = LOCALE;
   }, []);
+  useEffect(() => {
+    // Parts drawn on the body, outside the app root (the message bar, the code dialog), read them too.
+    for (const [name, value] of Object.entries(theme.variables)) document.documentElement.style.setProperty(name, value);
+  }, [theme.variables]);
   return (
     <IonApp style={theme.variables as CSSProperties}>
       <NavigatorHost root={<SplashScreen />} lifecycle={ports().appLifecycle} />

@@ -21,15 +21,18 @@ export function buildLightTheme(): AppTheme {
     '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
     '--ion-border-color': palette.paleOrange,
     '--ion-toolbar-background': palette.deepOrange,
-    '--ion-toolbar-color': '#ffffff',
-    ...ionicColour('primary', palette.orange, '#ffffff'),
+    '--ion-toolbar-color': palette.white,
+    ...ionicColour('primary', palette.orange, palette.white),
     ...ionicColour('secondary', scheme.secondary, scheme.onSecondary),
-    ...ionicColour('success', palette.green, '#ffffff'),
-    ...ionicColour('warning', palette.amber, '#ffffff'),
-    ...ionicColour('danger', palette.red, '#ffffff'),
+    ...ionicColour('success', palette.green, palette.white),
+    ...ionicColour('warning', palette.amber, palette.white),
+    ...ionicColour('danger', palette.red, palette.white),
   };
   for (const role of SCHEME_ROLES) variables[`--md-sys-color-${kebab(role)}`] = scheme[role];
-  for (const [name, value] of Object.entries(palette)) variables[`--app-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(palette)) {
+    variables[`--app-${kebab(name)}`] = value;
+    variables[`--app-${kebab(name)}-rgb`] = rgbTriplet(value);
+  }
   return { scheme, variables };
 }
 
@@ -40,8 +43,8 @@ function ionicColour(name: string, base: string, contrast: string): Record<`--${
     [`--ion-color-${name}-rgb`]: rgbTriplet(base),
     [`--ion-color-${name}-contrast`]: contrast,
     [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
-    [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
-    [`--ion-color-${name}-tint`]: mix(base, '#ffffff', 0.1),
+    [`--ion-color-${name}-shade`]: mix(base, palette.black, 0.12),
+    [`--ion-color-${name}-tint`]: mix(base, palette.white, 0.1),
   };
 }
 

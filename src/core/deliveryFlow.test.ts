@@ -13,8 +13,8 @@ import {
 import { AppException } from './errors';
 import type { JsonObject } from './json/types';
 
-const ORANGE = 0xfff58a00;
-const GREEN = 0xff22c55e;
+const ORANGE = 'orange';
+const GREEN = 'green';
 
 describe('status table', () => {
   it.each([

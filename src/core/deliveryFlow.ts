@@ -37,9 +37,6 @@ import { readInt, readText } from './json/readers';
 
 export const ORDER_STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED'] as const;
 
-export const FLOW_ORANGE = 0xfff58a00;
-export const FLOW_GREEN = 0xff22c55e;
-
 /** The status a press moves to; the empty text for "DELIVERED" and unlisted statuses. */
 export function _nextStatus(status: string): string {
   switch (status) {
@@ -73,10 +70,10 @@ export function showsActionButton(status: string): boolean {
   return status !== 'DELIVERED';
 }
 
-/** ARGB colour of the main button; undefined when no button is shown. */
-export function actionButtonColour(status: string): number | undefined {
+/** The palette colour of the main button; undefined when no button is shown. */
+export function actionButtonColour(status: string): 'orange' | 'green' | undefined {
   if (!showsActionButton(status)) return undefined;
-  return status === 'OUT_FOR_DELIVERY' ? FLOW_GREEN : FLOW_ORANGE;
+  return status === 'OUT_FOR_DELIVERY' ? 'green' : 'orange';
 }
 
 /** Index 0–3 of the current tracker step; an unlisted status counts as the first. */

@@ -10,6 +10,7 @@ import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { palette } from '../ui/palette';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
@@ -23,10 +24,6 @@ import './ActiveDeliveryScreen.css';
 interface ActiveDeliveryScreenProps {
   /** The active-order record as the orders tab last loaded it; never re-fetched here. */
   order: JsonObject;
-}
-
-function cssColour(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** One accepted order from pick-up to hand-over, with the agent's live position. */
@@ -152,7 +149,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           <button
             type="button"
             className="active-delivery__action"
-            style={{ background: cssColour(colour) }}
+            style={{ background: palette[colour] }}
             disabled={flow.loading}
             onClick={() => dispatch({ type: 'press' })}
           >

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { expectObject, readList, readNumber } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { palette } from '../ui/palette';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
@@ -54,9 +55,9 @@ export function EarningsTab() {
         top={
           <>
             <div className="earnings-tab__totals">
-              <EarningCard label="Today" amount={today} color="#F58A00" />
-              <EarningCard label="This Week" amount={thisWeek} color="#3B82F6" />
-              <EarningCard label="This Month" amount={thisMonth} color="#00BCD4" />
+              <EarningCard label="Today" amount={today} color={palette.orange} />
+              <EarningCard label="This Week" amount={thisWeek} color={palette.blue} />
+              <EarningCard label="This Month" amount={thisMonth} color={palette.cyan} />
             </div>
             <div className="earnings-tab__info">
               <Glyph icon={informationCircle} />
