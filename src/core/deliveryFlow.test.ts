@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _nextLabel,
-  _nextStatus,
+  nextLabel,
+  nextStatus,
   actionButtonColour,
   showsActionButton,
   startDeliveryFlow,
@@ -25,8 +25,8 @@ describe('status table', () => {
     ['assigned', 'Done', '', ORANGE, 0, true],
     ['', 'Done', '', ORANGE, 0, true],
   ] as const)('%j: %j, next %j', (status, label, next, colour, step, button) => {
-    expect(_nextLabel(status)).toBe(label);
-    expect(_nextStatus(status)).toBe(next);
+    expect(nextLabel(status)).toBe(label);
+    expect(nextStatus(status)).toBe(next);
     expect(actionButtonColour(status)).toBe(colour);
     expect(trackerStep(status)).toBe(step);
     expect(showsActionButton(status)).toBe(button);

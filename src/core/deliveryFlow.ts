@@ -29,7 +29,7 @@
  *
  * Failures are passed in as an error value; the flow shows its whole text form.
  * The caption, colour and tracker step of the current status come from
- * _nextLabel, actionButtonColour and trackerStep.
+ * nextLabel, actionButtonColour and trackerStep.
  */
 import { AppException, errorText } from './errors';
 import type { JsonObject } from './json/types';
@@ -38,7 +38,7 @@ import { readInt, readText } from './json/readers';
 export const ORDER_STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED'] as const;
 
 /** The status a press moves to; the empty text for "DELIVERED" and unlisted statuses. */
-export function _nextStatus(status: string): string {
+export function nextStatus(status: string): string {
   switch (status) {
     case 'ASSIGNED':
       return 'PICKED_UP';
@@ -52,7 +52,7 @@ export function _nextStatus(status: string): string {
 }
 
 /** Caption of the main action button. */
-export function _nextLabel(status: string): string {
+export function nextLabel(status: string): string {
   switch (status) {
     case 'ASSIGNED':
       return 'Mark as Picked Up';
@@ -181,7 +181,7 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   if (state.status === 'OUT_FOR_DELIVERY') {
     return { state: { ...state, dialogOpen: true }, effects: [{ type: 'openCodeDialog' }] };
   }
-  const status = _nextStatus(state.status);
+  const status = nextStatus(state.status);
   const busy: DeliveryFlowState = { ...state, loading: true };
   let orderId: bigint;
   try {

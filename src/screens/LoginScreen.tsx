@@ -22,32 +22,32 @@ const TABS = ['Phone OTP', 'Email'] as const;
 export function LoginScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [_tabIndex, setTabIndex] = useState(0);
-  const [phoneController, setPhone] = useState('');
-  const [emailController, setEmail] = useState('');
-  const [passwordController, setPassword] = useState('');
+  const [tabIndex, setTabIndex] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
 
-  const _selectTab = (index: number) => {
-    if (index === _tabIndex) return;
+  const selectTab = (index: number) => {
+    if (index === tabIndex) return;
     setTabIndex(index);
     if (isShown()) setErrorMessage(undefined);
   };
-  const swipe = useSwipe({ onLeft: () => _selectTab(1), onRight: () => _selectTab(0) });
+  const swipe = useSwipe({ onLeft: () => selectTab(1), onRight: () => selectTab(0) });
 
   const { loading, run } = useBusyAction(isShown);
 
-  const _showFailure = (error: unknown) => {
+  const showFailure = (error: unknown) => {
     if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
   };
 
   // Whatever lies above the login screen (the registration screen, say) goes too: home is the only page.
-  const _openHome = async () => {
+  const openHome = async () => {
     const { HomeScreen } = await loadHomeScreen();
     if (isShown()) void navigator.clearTo(<HomeScreen />);
   };
 
-  const _onOtpVerified = () => {
+  const onOtpVerified = () => {
     startTokenReport();
     loadHomeScreen().then(
       ({ HomeScreen }) => navigator.clearTo(<HomeScreen />),
@@ -57,7 +57,7 @@ export function LoginScreen() {
   };
 
   const _sendOtp = async () => {
-    const phoneNumber = normalisePhoneNumber(phoneController);
+    const phoneNumber = normalisePhoneNumber(phone);
     if (phoneNumber === undefined) {
       setErrorMessage('Please enter your phone number');
       return;
@@ -69,18 +69,18 @@ export function LoginScreen() {
       preload(loadHomeScreen);
       await AuthService.instance.sendFirebaseOtp(phoneNumber);
       const { OtpScreen } = await loadOtpScreen();
-      if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={_onOtpVerified} />);
-    }, _showFailure);
+      if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={onOtpVerified} />);
+    }, showFailure);
   };
 
   const _loginWithEmail = () =>
     run(async () => {
       setErrorMessage(undefined);
       preload(loadHomeScreen);
-      await AuthService.instance.login(emailController.trim(), passwordController);
+      await AuthService.instance.login(email.trim(), password);
       startTokenReport();
-      await _openHome();
-    }, _showFailure);
+      await openHome();
+    }, showFailure);
 
   const _signInWithGoogle = () =>
     run(
@@ -89,18 +89,18 @@ export function LoginScreen() {
         preload(loadHomeScreen);
         await AuthService.instance.signInWithGoogle();
         startTokenReport();
-        await _openHome();
+        await openHome();
       },
       (error) => {
         // Closing the account chooser is no failure worth a message.
-        if (!errorText(error).includes('cancelled')) _showFailure(error);
+        if (!errorText(error).includes('cancelled')) showFailure(error);
       },
     );
 
-  const _openRegistration = () => {
+  const openRegistration = () => {
     loadRegistrationScreen().then(({ RegistrationScreen }) => {
       if (isShown()) void navigator.push(<RegistrationScreen />);
-    }, _showFailure);
+    }, showFailure);
   };
 
   return (
@@ -112,8 +112,8 @@ export function LoginScreen() {
 
         <IonSegment
           className="login-tabs"
-          value={String(_tabIndex)}
-          onIonChange={(e) => _selectTab(Number(e.detail.value))}
+          value={String(tabIndex)}
+          onIonChange={(e) => selectTab(Number(e.detail.value))}
         >
           {TABS.map((label, index) => (
             <IonSegmentButton key={label} value={String(index)}>
@@ -125,7 +125,7 @@ export function LoginScreen() {
         {errorMessage !== undefined && <ErrorBox message={errorMessage} />}
 
         <div className="login-tab-content" {...swipe}>
-          {_tabIndex === 0 ? (
+          {tabIndex === 0 ? (
             <div key="phone">
               <label className="app-label" htmlFor="login-phone">Phone Number</label>
               <IonInput
@@ -136,7 +136,7 @@ export function LoginScreen() {
                 inputmode="tel"
                 aria-label="Phone Number"
                 placeholder="Enter 10-digit phone number"
-                value={phoneController}
+                value={phone}
                 onIonInput={(e) => setPhone(e.detail.value ?? '')}
               >
                 <span slot="start" className="login-phone-prefix">+91 </span>
@@ -156,7 +156,7 @@ export function LoginScreen() {
                 inputmode="email"
                 aria-label="Email"
                 placeholder="Enter email"
-                value={emailController}
+                value={email}
                 onIonInput={(e) => setEmail(e.detail.value ?? '')}
               />
               <label className="app-label login-second-label" htmlFor="login-password">Password</label>
@@ -167,14 +167,14 @@ export function LoginScreen() {
                 type="password"
                 aria-label="Password"
                 placeholder="Enter password"
-                value={passwordController}
+                value={password}
                 onIonInput={(e) => setPassword(e.detail.value ?? '')}
               />
             </div>
           )}
         </div>
 
-        {_tabIndex === 1 && (
+        {tabIndex === 1 && (
           <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _loginWithEmail()}>
             {loading ? <ButtonSpinner /> : 'Sign In'}
           </IonButton>
@@ -200,7 +200,7 @@ export function LoginScreen() {
 
         <p className="login-register">
           Don't have an account?{' '}
-          <button type="button" className="link-button" onClick={_openRegistration}>
+          <button type="button" className="link-button" onClick={openRegistration}>
             Register
           </button>
         </p>

@@ -27,7 +27,7 @@ interface OtpScreenProps {
 /** The second step of the phone sign-in: the six-character SMS code. */
 export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   const isShown = useIsShown();
-  const [digitControllers, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
+  const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
   const [secondsLeft, setSecondsLeft] = useState(OTP_RESEND_SECONDS);
   const [canResend, setCanResend] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -37,7 +37,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   const verifying = useRef(false);
   const titleBar = useScrolledUnder();
 
-  const _otp = digitControllers.join('');
+  const _otp = digits.join('');
 
   const _startTimer = useCallback(() => {
     setTimeout(() => {
@@ -72,7 +72,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
     }
   };
 
-  const _resend = () => {
+  const resend = () => {
     seconds.current = OTP_RESEND_SECONDS;
     setSecondsLeft(OTP_RESEND_SECONDS);
     setCanResend(false);
@@ -106,14 +106,14 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
           <p className="otp-sent-to">
             OTP sent to <strong>{phoneNumber}</strong>
           </p>
-          <OtpBoxes digits={digitControllers} onChange={setDigits} />
+          <OtpBoxes digits={digits} onChange={setDigits} />
           <IonButton expand="block" className={loading ? 'otp-verify app-busy' : 'otp-verify'} disabled={loading} onClick={() => void _verify()}>
             {loading ? <ButtonSpinner /> : 'Verify & Continue'}
           </IonButton>
           <p className="otp-resend-row">
             Didn't receive OTP?{' '}
             {canResend ? (
-              <button type="button" className="link-button" onClick={_resend}>
+              <button type="button" className="link-button" onClick={resend}>
                 Resend
               </button>
             ) : (

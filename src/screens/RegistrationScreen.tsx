@@ -45,11 +45,11 @@ interface FieldErrors {
 export function RegistrationScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [nameController, setName] = useState('');
-  const [phoneController, setPhone] = useState('');
-  const [emailController, setEmail] = useState('');
-  const [passwordController, setPassword] = useState('');
-  const [vehicleNumberController, setVehicleNumber] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [vehicleNumber, setVehicleNumber] = useState('');
   const [vehicleType, setVehicleType] = useState('BIKE');
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -58,13 +58,13 @@ export function RegistrationScreen() {
   const titleBar = useScrolledUnder();
   const { loading, run } = useBusyAction(isShown);
 
-  const _validate = (): boolean => {
+  const validate = (): boolean => {
     const errors: FieldErrors = {
-      name: validateName(nameController),
-      phone: validatePhone(phoneController),
-      email: validateEmail(emailController),
-      password: validatePassword(passwordController),
-      vehicleNumber: validateVehicleNumber(vehicleNumberController),
+      name: validateName(name),
+      phone: validatePhone(phone),
+      email: validateEmail(email),
+      password: validatePassword(password),
+      vehicleNumber: validateVehicleNumber(vehicleNumber),
     };
     setFieldErrors(errors);
     return Object.values(errors).every((message) => message === undefined);
@@ -72,17 +72,17 @@ export function RegistrationScreen() {
 
   const _register = async () => {
     if (loading) return;
-    if (!_validate()) return;
+    if (!validate()) return;
     await run(
       async () => {
         setErrorMessage(undefined);
         await AuthService.instance.registerAgent(
-          nameController.trim(),
-          phoneController.trim(),
-          emailController.trim(),
-          passwordController,
+          name.trim(),
+          phone.trim(),
+          email.trim(),
+          password,
           vehicleType,
-          vehicleNumberController.trim().toUpperCase(),
+          vehicleNumber.trim().toUpperCase(),
         );
         if (isShown()) void navigator.replace(<RegistrationSuccessScreen />);
       },
@@ -126,7 +126,7 @@ export function RegistrationScreen() {
             placeholder="Enter your full name"
             icon={personOutline}
             autocapitalize="words"
-            value={nameController}
+            value={name}
             onChange={setName}
             error={fieldErrors.name}
           />
@@ -137,7 +137,7 @@ export function RegistrationScreen() {
             icon={callOutline}
             type="tel"
             inputmode="tel"
-            value={phoneController}
+            value={phone}
             onChange={setPhone}
             error={fieldErrors.phone}
           />
@@ -148,7 +148,7 @@ export function RegistrationScreen() {
             icon={mailOutline}
             type="email"
             inputmode="email"
-            value={emailController}
+            value={email}
             onChange={setEmail}
             error={fieldErrors.email}
           />
@@ -158,7 +158,7 @@ export function RegistrationScreen() {
             placeholder="Create a password"
             icon={lockClosedOutline}
             type={obscurePassword ? 'password' : 'text'}
-            value={passwordController}
+            value={password}
             onChange={setPassword}
             error={fieldErrors.password}
             end={
@@ -205,7 +205,7 @@ export function RegistrationScreen() {
             placeholder="e.g. UP32 AB 1234"
             icon={ticketOutline}
             autocapitalize="characters"
-            value={vehicleNumberController}
+            value={vehicleNumber}
             onChange={setVehicleNumber}
             error={fieldErrors.vehicleNumber}
           />

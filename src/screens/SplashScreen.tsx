@@ -21,9 +21,9 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   // The page's own splash may already be part-way through the same fade; carry on from there.
-  const [_fadeDelay] = useState(() => -fadeProgressOfBootSplash());
+  const [fadeDelay] = useState(() => -fadeProgressOfBootSplash());
   // The page's own splash is this screen's first frame: the two seconds count from the app's launch.
-  const [_shownFor] = useState(timeShownOfBootSplash);
+  const [shownFor] = useState(timeShownOfBootSplash);
   // The login screen, built once unseen while the two seconds run (after this screen's first frame):
   // its first render and the set-up of its Ionic parts then no longer hold back the fade to it.
   const loginPrepared = useLaterThan(true);
@@ -47,15 +47,15 @@ export function SplashScreen() {
         // Only when the chunk cannot be fetched; the splash stays.
         (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
       );
-    }, Math.max(0, SPLASH_DELAY_MS - _shownFor));
-  }, [isShown, navigator, _shownFor]);
+    }, Math.max(0, SPLASH_DELAY_MS - shownFor));
+  }, [isShown, navigator, shownFor]);
 
   return (
     <IonContent scrollY={false} className="splash-screen">
       <div className="splash-gradient">
         <div
           className="splash-column"
-          style={{ animationDuration: `${SPLASH_FADE_MS}ms`, animationDelay: `${_fadeDelay}ms` }}
+          style={{ animationDuration: `${SPLASH_FADE_MS}ms`, animationDelay: `${fadeDelay}ms` }}
           data-testid="splash-column"
         >
           <img src={basketIcon} alt="" width={120} height={120} />

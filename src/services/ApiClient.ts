@@ -21,7 +21,7 @@ function isJsonReply(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | u
  * reply says it is JSON. A malformed error body stays text, so the failure
  * keeps its status instead of turning into a decoding error.
  */
-function _decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+function decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
   if (typeof data !== 'string' || !isJsonReply(headers)) return data;
   const ok = status !== undefined && status >= 200 && status < 300;
   if (ok) return decodeJson(data);
@@ -44,14 +44,14 @@ export class ApiClient {
   /** Request bodies JSON; reply bodies decoded with decodeJson; envelopes unwrapped. */
   readonly client: AxiosInstance;
   private _token: string | undefined;
-  private readonly _tokenClearedListeners = new Set<() => void>();
+  private readonly tokenClearedListeners = new Set<() => void>();
 
   private constructor() {
     this.client = axios.create({
       baseURL: API_BASE_URL,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
-      transformResponse: [_decodeReply],
+      transformResponse: [decodeReply],
       adapter: withTimeLimits(axios.getAdapter(axios.defaults.adapter), {
         connectMs: CONNECT_TIMEOUT_MS,
         receiveMs: RECEIVE_TIMEOUT_MS,
@@ -69,7 +69,7 @@ export class ApiClient {
         }
         return response;
       },
-      (error: unknown) => Promise.reject(this._onFailure(error)),
+      (error: unknown) => Promise.reject(this.onFailure(error)),
     );
   }
 
@@ -91,7 +91,7 @@ export class ApiClient {
   /** Forgets the token at once, then removes the token, name and phone from the store in this order. */
   async clearToken(): Promise<void> {
     this._token = undefined;
-    for (const listener of [...this._tokenClearedListeners]) {
+    for (const listener of [...this.tokenClearedListeners]) {
       try {
         listener();
       } catch (error) {
@@ -106,11 +106,11 @@ export class ApiClient {
 
   /** Calls `listener` each time the token is cleared, right after it is gone from memory. Returns an unsubscribe function. */
   onTokenCleared(listener: () => void): () => void {
-    this._tokenClearedListeners.add(listener);
-    return () => this._tokenClearedListeners.delete(listener);
+    this.tokenClearedListeners.add(listener);
+    return () => this.tokenClearedListeners.delete(listener);
   }
 
-  private _onFailure(error: unknown): HttpFailure {
+  private onFailure(error: unknown): HttpFailure {
     const failure = httpFailureOf(error);
     if (failure.status === 401) {
       this.clearToken().catch((clearError: unknown) => log('Api', `Could not clear the stored sign-in: ${errorText(clearError)}`));
