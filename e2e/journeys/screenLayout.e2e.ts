@@ -57,6 +57,9 @@ const SIGNED_OUT = 'signed out: targets, focus, busy spinner, form fields, two-l
 
 journey.test(SIGNED_OUT, async ({ backend }, app) => {
   const page = app.page;
+  // Time runs as usual, and can be moved on past the code entry's countdown.
+  await page.clock.install();
+  await app.restart();
   const login = await reachLogin(app);
   expect(await smallTargets(page)).toEqual([]);
 
@@ -131,6 +134,9 @@ journey.test(SIGNED_OUT, async ({ backend }, app) => {
   await login.sendOtp(DEMO_PHONE_AGENT.digits);
   const otp = new OtpPage(app);
   await otp.waitUntilShown();
+  // Past the 60 s countdown at once: "Resend" is a link of its own.
+  await page.clock.runFor(62_000);
+  await topPage(page).getByRole('button', { name: 'Resend', exact: true }).waitFor();
   expect(await smallTargets(page)).toEqual([]);
   await page.setViewportSize({ width: 360, height: 640 - 280 });
   await otp.typeCode('000000');
