@@ -54,8 +54,13 @@ async function raisedWhenScrolled(page: Page): Promise<[boolean, boolean]> {
   return [before, after];
 }
 
-journey.test('signed out: targets, focus, busy spinner, form fields, two-line failures, Back to Login, code entry with the keyboard up', async ({ backend }, app) => {
+const SIGNED_OUT = 'signed out: targets, focus, busy spinner, form fields, two-line failures, Back to Login, code entry with the keyboard up';
+
+journey.test(SIGNED_OUT, async ({ backend }, app) => {
   const page = app.page;
+  // Time runs as usual, and can be moved on past the code entry's countdown.
+  await page.clock.install();
+  await app.restart();
   const login = await reachLogin(app);
   expect(await smallTargets(page)).toEqual([]);
 
@@ -86,22 +91,36 @@ journey.test('signed out: targets, focus, busy spinner, form fields, two-line fa
   release();
   const box = login.errorBox();
   await box.waitFor();
-  expect((await drawnText(box)).split('\n')).toEqual([expect.stringMatching(/^HttpFailure \[connection error\]: /), expect.stringMatching(/^Error: /)]);
+  expect((await drawnText(box)).split('\n')).toEqual([
+    expect.stringMatching(/^HttpFailure \[connection error\]: /),
+    expect.stringMatching(/^Error: /),
+  ]);
   await page.unroute('**/auth/login');
 
   await login.openRegistration();
   const form = new RegistrationPage(app);
   await form.waitUntilShown();
   expect(await smallTargets(page)).toEqual([]);
-  const heights = await topPage(page).locator('.app-field').evaluateAll((fields) => fields.map((f) => Math.round(f.getBoundingClientRect().height)));
+  const heights = await topPage(page)
+    .locator('.app-field')
+    .evaluateAll((fields) => fields.map((f) => Math.round(f.getBoundingClientRect().height)));
   expect(heights).toEqual([52, 52, 52, 52, 52, 52]);
   // The drop-down's arrow stands at the field's end, inside its padding.
   const select = topPage(page).locator('ion-select');
-  const [selectBox, arrowRight] = await select.evaluate((el) => [el.getBoundingClientRect().right, el.shadowRoot!.querySelector('.select-icon')!.getBoundingClientRect().right]);
+  const [selectBox, arrowRight] = await select.evaluate((el) => [
+    el.getBoundingClientRect().right,
+    el.shadowRoot!.querySelector('.select-icon')!.getBoundingClientRect().right,
+  ]);
   expect(selectBox! - arrowRight!).toBeLessThanOrEqual(20);
   expect(await raisedWhenScrolled(page)).toEqual([false, true]);
 
-  await form.fill({ name: 'Kavya Reddy', phone: '+919123400001', email: 'kavya.layout@example.com', password: 'kavya-pass-1', vehicleNumber: 'KA01 KR 0001' });
+  await form.fill({
+    name: 'Kavya Reddy',
+    phone: '+919123400001',
+    email: 'kavya.layout@example.com',
+    password: 'kavya-pass-1',
+    vehicleNumber: 'KA01 KR 0001',
+  });
   await form.register();
   const success = new RegistrationSuccessPage(app);
   await success.waitUntilShown();
@@ -116,6 +135,9 @@ journey.test('signed out: targets, focus, busy spinner, form fields, two-line fa
   await login.sendOtp(DEMO_PHONE_AGENT.digits);
   const otp = new OtpPage(app);
   await otp.waitUntilShown();
+  // Past the 60 s countdown at once: "Resend" is a link of its own.
+  await page.clock.runFor(62_000);
+  await topPage(page).getByRole('button', { name: 'Resend', exact: true }).waitFor();
   expect(await smallTargets(page)).toEqual([]);
   await page.setViewportSize({ width: 360, height: 640 - 280 });
   await otp.typeCode('000000');
@@ -132,12 +154,21 @@ journey.test('signed out: targets, focus, busy spinner, form fields, two-line fa
 const LONG_NAME = 'Venkatanarasimha Raghavendran Subramaniam Iyer';
 const LONG_EMAIL = 'venkatanarasimha.raghavendran@example.com';
 
-journey.test('signed in: the message bar above the bottom controls, switches, long texts, title bars, targets', async ({ backend }, app) => {
+const SIGNED_IN = 'signed in: the message bar above the bottom controls, switches, long texts, title bars, targets';
+
+journey.test(SIGNED_IN, async ({ backend }, app) => {
   const page = app.page;
   const registered = await fetch(`${backend.origin}/api/delivery/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: LONG_NAME, phone: '+919123400002', email: LONG_EMAIL, password: DEMO_PASSWORD, vehicleType: 'BIKE', vehicleNumber: 'TN01 VR 0002' }),
+    body: JSON.stringify({
+      name: LONG_NAME,
+      phone: '+919123400002',
+      email: LONG_EMAIL,
+      password: DEMO_PASSWORD,
+      vehicleType: 'BIKE',
+      vehicleNumber: 'TN01 VR 0002',
+    }),
   });
   expect(registered.status).toBe(201);
   await backend.admin('approve', LONG_EMAIL);
@@ -167,7 +198,10 @@ journey.test('signed in: the message bar above the bottom controls, switches, lo
   await page.route('**/orders/*/accept', (route) => route.abort('connectionrefused'));
   await orders.accept(label!);
   await orders.waitForMessage('Failed: ');
-  expect((await drawnText(orders.messageBar())).split('\n')).toEqual([expect.stringMatching(/^Failed: HttpFailure \[connection error\]: /), expect.stringMatching(/^Error: /)]);
+  expect((await drawnText(orders.messageBar())).split('\n')).toEqual([
+    expect.stringMatching(/^Failed: HttpFailure \[connection error\]: /),
+    expect.stringMatching(/^Error: /),
+  ]);
   await page.unroute('**/orders/*/accept');
 
   // While "Order accepted!" shows, every bottom destination takes its tap.
