@@ -27,10 +27,18 @@ describe('splashVariants', () => {
       'without the app script': ['type="module"'],
       'without the stylesheets': ['stylesheet'],
       'without the splash image': ['<img'],
-      'without the inline script': ['<script>'],
+      'without the inline scripts': ['<script>'],
       'without the theme colour': ['theme-color'],
     });
     for (const variant of variants) expect(variant.html).toContain('linear-gradient(#fff, #000)');
+  });
+
+  it('takes the splash icon drawn as a background for the splash image', () => {
+    const html = '<body><div id="boot-splash"><div class="splash-icon"></div><p>Orvane</p></div></body>';
+    expect(splashVariants(html).map((v) => [v.name, v.html])).toEqual([
+      ['as built', html],
+      ['without the splash image', '<body><div id="boot-splash"><p>Orvane</p></div></body>'],
+    ]);
   });
 
   it('gives no variant for a kind of tag the page does not have', () => {

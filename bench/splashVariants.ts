@@ -9,8 +9,8 @@ const LEAVE_OUT: Array<{ name: string; pattern: RegExp }> = [
   { name: 'without the module preloads', pattern: /\s*<link rel="modulepreload"[^>]*>/g },
   { name: 'without the app script', pattern: /\s*<script type="module"[^>]*><\/script>/g },
   { name: 'without the stylesheets', pattern: /\s*<link rel="stylesheet"[^>]*>/g },
-  { name: 'without the splash image', pattern: /\s*<img [^>]*>/g },
-  { name: 'without the inline script', pattern: /\s*<script>[\s\S]*?<\/script>/g },
+  { name: 'without the splash image', pattern: /\s*<img [^>]*>|\s*<div class="splash-icon"><\/div>/g },
+  { name: 'without the inline scripts', pattern: /\s*<script>[\s\S]*?<\/script>/g },
   { name: 'without the theme colour', pattern: /\s*<meta name="theme-color"[^>]*>/g },
 ];
 

@@ -38,9 +38,11 @@ export async function splashVariantsBench(): Promise<Figure[]> {
   const browser = await launchChromium();
   const paints = new Map<string, number[]>([[BARE_PATH, []], ...variants.map((_, i) => [variantPath(i), []] as [string, number[]])]);
   try {
-    // Round-robin, so a slow spell of the machine hits every variant alike.
+    // Round-robin, each round starting one page later, so neither a slow spell of
+    // the machine nor a place in the round favours one page.
+    const paths = [...paints.keys()];
     for (let run = 0; run < RUNS; run++) {
-      for (const path of paints.keys()) {
+      for (const path of paths.map((_, i) => paths[(i + run) % paths.length]!)) {
         const page = await openThrottled(browser);
         await page.goto(server.origin + path);
         paints.get(path)!.push(await firstPaint(page));
@@ -62,7 +64,7 @@ export async function splashVariantsBench(): Promise<Figure[]> {
         label: `index.html ${variant.name}: first paint vs bare page`,
         value: ms / bareMs,
         unit: 'x',
-        note: `${ms.toFixed(0)} ms${index > 0 ? `; ${(asBuiltMs - ms).toFixed(0)} ms earlier than as built` : ''}`,
+        note: `${ms.toFixed(0)} ms${index > 0 ? `; ${Math.abs(asBuiltMs - ms).toFixed(0)} ms ${ms <= asBuiltMs ? 'earlier' : 'later'} than as built` : ''}`,
       };
     }),
   ];

@@ -30,7 +30,7 @@ export async function firstPaint(page: Page): Promise<number> {
 }
 
 interface StartTimes {
-  /** The module scripts have run (DOMContentLoaded is over). */
+  /** The page has been parsed (DOMContentLoaded is over); the app's script is asked for after the first paint. */
   scriptsRun: number;
   /** The app's own splash screen (not the static one) is in the document. */
   splashScreen: number;
@@ -124,7 +124,7 @@ export async function startupBench(): Promise<Figure[]> {
     { group: GROUP, label: 'first paint of the splash', value: appMs, unit: 'ms', note: runs },
     { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: 'baseline' },
     { group: GROUP, label: 'splash first paint vs bare page', value: appMs / bareMs, unit: 'x', goal: { kind: 'max', limit: 1.2 } },
-    { group: GROUP, label: 'first-load JS run (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
+    { group: GROUP, label: 'index.html parsed (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
     {
       group: GROUP,
       label: 'splash screen of the app drawn',

@@ -10,16 +10,16 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { createServer } from 'vite';
 import { animationsSettled } from '../harness/animations';
-import { startAuthEmulator } from '../harness/authEmulator';
+import { startAuthEmulator } from '../../test/authEmulator';
+import { freePort } from '../../test/freePort';
 import { Backend, DEMO_PASSWORD } from '../harness/backend';
 import { launchChromium, newPhoneContext } from '../harness/browser';
 import { findChrome } from '../harness/chromePath';
-import { freePort } from '../harness/freePort';
 import { REPO_ROOT } from '../harness/repoRoot';
 
 const target = path.join(REPO_ROOT, 'docs', 'screenshots');
 const scratch = await mkdtemp(path.join(tmpdir(), 'orvane-work-shots-'));
-const emulator = await startAuthEmulator(path.join(scratch, 'emulator'), await freePort());
+const emulator = await startAuthEmulator();
 const appPort = await freePort();
 const backend = await Backend.start({
   port: await freePort(),

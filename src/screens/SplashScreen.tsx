@@ -22,13 +22,14 @@ export function SplashScreen() {
   const isShown = useIsShown();
   // The page's own splash may already be part-way through the same fade; carry on from there.
   const [fadeDelay] = useState(() => -fadeProgressOfBootSplash());
-  // The page's own splash is this screen's first frame: the two seconds count from the app's launch.
-  const [shownFor] = useState(timeShownOfBootSplash);
   // The login screen, built once unseen while the two seconds run (after this screen's first frame):
   // its first render and the set-up of its Ionic parts then no longer hold back the fade to it.
   const loginPrepared = useLaterThan(true);
 
   useEffect(() => {
+    // The page's own splash is this screen's first frame: the two seconds count from the app's launch,
+    // read when the timer is set (the first render may have been a while before).
+    const shownFor = timeShownOfBootSplash();
     // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
     preload(loadHomeScreen);
     // Not cleared on removal: when it fires, it checks that the splash is still shown.
@@ -48,7 +49,7 @@ export function SplashScreen() {
         (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
       );
     }, Math.max(0, SPLASH_DELAY_MS - shownFor));
-  }, [isShown, navigator, shownFor]);
+  }, [isShown, navigator]);
 
   return (
     <IonContent scrollY={false} className="splash-screen">
