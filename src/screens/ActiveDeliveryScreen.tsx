@@ -18,7 +18,7 @@ import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
 import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
-import { Glyph } from './parts/Glyph';
+import { Glyph } from '../ui/Glyph';
 import './ActiveDeliveryScreen.css';
 
 interface ActiveDeliveryScreenProps {

@@ -8,9 +8,9 @@ import { palette } from '../ui/palette';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
-import { DataTabContent } from './parts/DataTabContent';
-import { Glyph } from './parts/Glyph';
-import { useNewestLoad } from './parts/useNewestLoad';
+import { DataTabContent } from '../ui/DataTabContent';
+import { Glyph } from '../ui/Glyph';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import './EarningsTab.css';
 
 const renderCredit = (credit: JsonObject) => <CreditRow credit={credit} />;

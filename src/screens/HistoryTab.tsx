@@ -5,8 +5,8 @@ import type { JsonObject, JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { HistoryRow } from './history/HistoryRow';
-import { DataTabContent } from './parts/DataTabContent';
-import { useNewestLoad } from './parts/useNewestLoad';
+import { DataTabContent } from '../ui/DataTabContent';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import './HistoryTab.css';
 
 const renderOrder = (order: JsonObject) => <HistoryRow order={order} />;

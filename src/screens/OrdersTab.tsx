@@ -14,8 +14,8 @@ import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
-import { DataTabContent } from './parts/DataTabContent';
-import { useNewestLoad } from './parts/useNewestLoad';
+import { DataTabContent } from '../ui/DataTabContent';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import './OrdersTab.css';
 
 export interface OrdersTabProps {

@@ -9,7 +9,7 @@ import { ApiClient } from '../services/ApiClient';
 import { useIsShown } from '../ui/useIsShown';
 import { loadHomeScreen, preload } from './lazyScreens';
 import { LoginScreen } from './LoginScreen';
-import { useLaterThan } from './parts/useLaterThan';
+import { useLaterThan } from '../ui/useLaterThan';
 import { fadeProgressOfBootSplash, removeBootSplash, timeShownOfBootSplash } from './splash/bootSplash';
 import './SplashScreen.css';
 

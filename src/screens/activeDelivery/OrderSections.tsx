@@ -1,8 +1,8 @@
 import { call, location, person } from 'ionicons/icons';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
-import { Glyph } from '../parts/Glyph';
-import { asRecord, listOf, nestedRecord } from '../parts/recordParts';
+import { Glyph } from '../../ui/Glyph';
+import { asRecord, listOf, nestedRecord } from '../../ui/recordParts';
 import { Section } from './Section';
 import './OrderSections.css';
 

@@ -1,5 +1,5 @@
-import { BreakableText } from '../parts/BreakableText';
-import { Glyph } from '../parts/Glyph';
+import { BreakableText } from '../../ui/BreakableText';
+import { Glyph } from '../../ui/Glyph';
 
 interface DetailRowProps {
   icon: string;

@@ -1,7 +1,7 @@
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import type { JsonObject, JsonValue } from '../../core/json/types';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionic/IonRefresher';
+import type { JsonObject, JsonValue } from '../core/json/types';
+import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { CenteredSpinner } from './CenteredSpinner';
 import { recordKeys } from './recordKeys';
 import { asRecord } from './recordParts';

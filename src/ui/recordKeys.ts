@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../core/json/readers';
-import type { JsonValue } from '../../core/json/types';
+import { isJsonObject } from '../core/json/readers';
+import type { JsonValue } from '../core/json/types';
 
 /**
  * A stable key per record of a list: its integer "id" when no earlier record

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../core/json/types';
+import type { JsonValue } from '../core/json/types';
 import { recordKeys } from './recordKeys';
 
 describe('recordKeys', () => {
