@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['test/setup.ts'],
+          // A file's first test loads the app's modules afresh: beyond 5 s on a busy machine.
+          testTimeout: 20_000,
           ...ionicInline,
         },
       },
