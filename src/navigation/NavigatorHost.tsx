@@ -1,7 +1,9 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { listenToBackButton, type BackButtonApp } from './backButton';
 import { NavigatorContext } from './Navigator';
+import { PreparedPageStore, type PreparedEntry } from './preparedPages';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {
@@ -13,7 +15,11 @@ interface NavigatorHostProps {
 /** Holds the app's navigation stack, starting with `root`, and gives its Navigator to every page. */
 export function NavigatorHost({ root, backButton }: NavigatorHostProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [navigator] = useState(() => new StackNavigator(() => navRef.current));
+  const preparedRoot = useRef<HTMLDivElement>(null);
+  const [prepared, setPrepared] = useState<PreparedEntry[]>([]);
+  const [navigator] = useState(
+    () => new StackNavigator(() => navRef.current, new PreparedPageStore(() => preparedRoot.current, setPrepared)),
+  );
   // The first page is fixed when the host is created; later pages arrive through the navigator.
   const [rootPage] = useState(() => navigator.pageFor(root));
   useEffect(() => (backButton ? listenToBackButton(navigator, backButton) : undefined), [navigator, backButton]);
@@ -25,6 +31,8 @@ export function NavigatorHost({ root, backButton }: NavigatorHostProps) {
         rootParams={rootPage.params}
         onIonNavDidChange={() => void navigator.settleClosedPages()}
       />
+      <div ref={preparedRoot} />
+      {prepared.map(({ id, page, host }) => createPortal(page, host, String(id)))}
     </NavigatorContext.Provider>
   );
 }
