@@ -1,8 +1,10 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import { listenToBackButton } from './backButton';
 import { NavigatorContext } from './Navigator';
+import { PreparedPageStore, type PreparedEntry } from './preparedPages';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {
@@ -14,7 +16,11 @@ interface NavigatorHostProps {
 /** Holds the app's navigation stack, starting with `root`, and gives its Navigator to every page. */
 export function NavigatorHost({ root, lifecycle }: NavigatorHostProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [navigator] = useState(() => new StackNavigator(() => navRef.current));
+  const preparedRoot = useRef<HTMLDivElement>(null);
+  const [prepared, setPrepared] = useState<PreparedEntry[]>([]);
+  const [navigator] = useState(
+    () => new StackNavigator(() => navRef.current, new PreparedPageStore(() => preparedRoot.current, setPrepared)),
+  );
   // The first page is fixed when the host is created; later pages arrive through the navigator.
   const [rootPage] = useState(() => navigator.pageFor(root));
   useEffect(() => (lifecycle ? listenToBackButton(navigator, lifecycle) : undefined), [navigator, lifecycle]);
@@ -26,6 +32,8 @@ export function NavigatorHost({ root, lifecycle }: NavigatorHostProps) {
         rootParams={rootPage.params}
         onIonNavDidChange={() => void navigator.settleClosedPages()}
       />
+      <div ref={preparedRoot} />
+      {prepared.map(({ id, page, host }) => createPortal(page, host, String(id)))}
     </NavigatorContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { Navigator } from './Navigator';
 import { fadeTransition } from './fadeTransition';
+import { PreparedPage, type PreparedPages } from './PreparedPage';
 
 interface PageParams {
   pageId: number;
@@ -27,11 +28,25 @@ export class StackNavigator implements Navigator {
   private nextId = 1;
   private readonly waiters = new Map<number, Waiter>();
 
-  constructor(private readonly findNav: () => HTMLIonNavElement | null) {}
+  constructor(
+    private readonly findNav: () => HTMLIonNavElement | null,
+    /** Where prepared pages are built; without it, prepare() does nothing. */
+    private readonly prepared?: PreparedPages,
+  ) {}
 
   pageFor(page: ReactElement): Page {
     const pageId = this.nextId++;
-    return { component: () => page, params: { pageId } };
+    const host = this.prepared?.adopt(page);
+    const shown = host ? createElement(PreparedPage, { host, onGone: () => this.prepared?.drop(page) }) : page;
+    return { component: () => shown, params: { pageId } };
+  }
+
+  prepare(page: ReactElement): void {
+    this.prepared?.build(page);
+  }
+
+  discard(page: ReactElement): void {
+    this.prepared?.dropUnshown(page);
   }
 
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {

@@ -39,12 +39,12 @@ describe('SplashScreen', () => {
     expect(view.top()).toHaveTextContent('Orvane');
   });
 
-  it('builds the login screen unseen and out of reach while the two seconds run', async () => {
+  it('builds the login screen unseen and out of reach while the two seconds run, then shows that very one', async () => {
     holdToken(undefined);
     const view = await renderInNavigator(<SplashScreen />);
     const prepared = await vi.waitFor(async () => {
       await act(() => vi.advanceTimersByTimeAsync(0));
-      const found = view.top()?.querySelector('.splash-prepared-login');
+      const found = document.querySelector<HTMLElement>('.prepared-page');
       if (!found) throw new Error('login screen not prepared yet');
       return found;
     });
@@ -53,6 +53,27 @@ describe('SplashScreen', () => {
     expect(prepared).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: 'Send OTP' })).toBeNull();
     expect(view.pages()).toHaveLength(1);
+    const builtEarly = prepared.querySelector('.login-screen');
+
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await vi.waitFor(() => expect(view.pages()).toHaveLength(1));
+    expect(view.top()).toHaveTextContent('Sign in to start delivering');
+    expect(view.top().querySelector('.login-screen')).toBe(builtEarly);
+    expect(prepared).not.toHaveAttribute('inert');
+    expect(screen.getAllByText('Sign in to start delivering')).toHaveLength(1);
+  });
+
+  it('drops the prepared login screen when a token leads to the home screen', async () => {
+    holdToken('token-1');
+    const view = await renderInNavigator(<SplashScreen />);
+    await vi.waitFor(async () => {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      if (!document.querySelector('.prepared-page')) throw new Error('login screen not prepared yet');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await vi.waitFor(() => expect(view.top()).toHaveTextContent('home screen'));
+    await vi.waitFor(() => expect(document.querySelector('.prepared-page')).toBeNull());
+    expect(screen.queryByText('Sign in to start delivering')).toBeNull();
   });
 
   it.each([

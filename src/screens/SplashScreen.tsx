@@ -22,9 +22,15 @@ export function SplashScreen() {
   const isShown = useIsShown();
   // The page's own splash may already be part-way through the same fade; carry on from there.
   const [fadeDelay] = useState(() => -fadeProgressOfBootSplash());
-  // The login screen, built once unseen while the two seconds run (after this screen's first frame):
-  // its first render and the set-up of its Ionic parts then no longer hold back the fade to it.
-  const loginPrepared = useLaterThan(true);
+  // The login screen, built unseen while the two seconds run (after this screen's first frame):
+  // shown then, it fades in at once instead of being built first.
+  const [login] = useState(() => <LoginScreen />);
+  const drawn = useLaterThan(true);
+  useEffect(() => {
+    if (!drawn) return;
+    navigator.prepare(login);
+    return () => navigator.discard(login);
+  }, [drawn, navigator, login]);
 
   useEffect(() => {
     // The page's own splash is this screen's first frame: the two seconds count from the app's launch,
@@ -38,7 +44,7 @@ export function SplashScreen() {
       removeBootSplash();
       if (!isShown()) return;
       if (ApiClient.instance.token === undefined) {
-        void navigator.replace(<LoginScreen />, { fade: true });
+        void navigator.replace(login, { fade: true });
         return;
       }
       loadHomeScreen().then(
@@ -49,7 +55,7 @@ export function SplashScreen() {
         (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
       );
     }, Math.max(0, SPLASH_DELAY_MS - shownFor));
-  }, [isShown, navigator]);
+  }, [isShown, navigator, login]);
 
   return (
     <IonContent scrollY={false} className="splash-screen">
@@ -64,11 +70,6 @@ export function SplashScreen() {
           <p className="splash-subtitle">Delivery Partner</p>
         </div>
       </div>
-      {loginPrepared && (
-        <div className="splash-prepared-login" aria-hidden="true" inert>
-          <LoginScreen />
-        </div>
-      )}
     </IonContent>
   );
 }

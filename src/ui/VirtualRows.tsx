@@ -29,6 +29,19 @@ function observeRectOrScreen(instance: RowVirtualizer, report: (rect: { width: n
 }
 
 /**
+ * A row's height. The resize observer reports it after each layout; a row just
+ * drawn keeps its earlier height (or the first guess) until then, so drawing
+ * rows forces no layout of its own. Without an observer it is read at once.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (typeof ResizeObserver === 'undefined') return (element as HTMLElement).offsetHeight;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
  * A long list of which only the rows near the visible part are in the
  * document. Each row is measured once drawn; the scroll height follows.
  */
@@ -52,6 +65,7 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     overscan: OVERSCAN,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
+    measureElement: measureRow,
     // While scrolling, rows are moved in place; React renders only when rows come or go.
     directDomUpdates: true,
   });
