@@ -27,49 +27,61 @@ function inlinedAtBuild(file: string, exports: Record<string, unknown>): Plugin 
 }
 
 /**
- * Moves the built stylesheet links from the head to the end of the body: in the
- * head they hold back the first paint, and the page's own splash needs none of them.
+ * Leaves only the page's own splash in the built index.html and asks for
+ * everything else once that splash has been painted: the stylesheets, the
+ * Latin Inter files (so the first screen is not re-laid out when they come
+ * late) and the module preloads at once, then the app's script when the
+ * stylesheets are in, as a parser-inserted stylesheet would have held it.
+ * In the page itself each of them delays the first paint.
  */
-function stylesheetsAfterSplash(): Plugin {
-  const link = /\s*<link rel="stylesheet"[^>]*>/g;
+function loadAfterFirstPaint(): Plugin {
+  const deferred = /\s*<(script type="module"[^>]*><\/script|link rel="(?:stylesheet|modulepreload)"[^>]*)>/g;
+  const attribute = / ([a-z-]+)(?:="([^"]*)")?/g;
   return {
-    name: 'stylesheets-after-splash',
+    name: 'load-after-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
-        const links = html.match(link) ?? [];
-        return html.replace(link, '').replace('</body>', `${links.join('')}\n  </body>`);
+      handler: (html, context) => {
+        const tags = [...html.matchAll(deferred)].map(([, tag]) => ({
+          name: tag!.startsWith('script') ? 'script' : 'link',
+          attrs: Object.fromEntries([...tag!.matchAll(attribute)].map(([, key, value]) => [key!, value ?? ''])),
+        }));
+        const fonts = Object.keys(context.bundle ?? {})
+          .filter((file) => /inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
+          .map((file) => ({ name: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' } }));
+        const scripts = tags.filter((tag) => tag.name === 'script');
+        // The app's script is fetched with the rest and run once the stylesheets are in.
+        const fetched = scripts.map((tag) => ({ name: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: tag.attrs.src ?? '' } }));
+        const early = [...fonts, ...fetched, ...tags.filter((tag) => tag.name === 'link')];
+        const stylesheets = early.filter((tag) => tag.attrs.rel === 'stylesheet').length;
+        const loader = `<script>
+      (function () {
+        var early = ${JSON.stringify(early)}, scripts = ${JSON.stringify(scripts)}, waiting = ${stylesheets};
+        function add(tag, onDone) {
+          var el = document.createElement(tag.name);
+          for (var key in tag.attrs) el.setAttribute(key, tag.attrs[key]);
+          if (onDone) el.onload = el.onerror = onDone;
+          document.head.appendChild(el);
+        }
+        function runApp() { scripts.forEach(function (tag) { add(tag); }); }
+        function styleIn() { if (--waiting === 0) runApp(); }
+        requestAnimationFrame(function () {
+          setTimeout(function () {
+            early.forEach(function (tag) { add(tag, tag.attrs.rel === 'stylesheet' ? styleIn : undefined); });
+            if (waiting === 0) runApp();
+          }, 0);
+        });
+      })();
+    </script>`;
+        return html.replace(deferred, '').replace('</body>', `  ${loader}\n  </body>`);
       },
     },
   };
 }
 
-/**
- * Preloads the Latin Inter files: otherwise they are only asked for once the
- * first screen's text is laid out, and their arrival re-lays the screen during
- * its fade-in.
- */
-function preloadInter(): Plugin {
-  return {
-    name: 'preload-inter',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) =>
-        Object.keys(context.bundle ?? {})
-          .filter((file) => /inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash(), preloadInter()],
+  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), loadAfterFirstPaint()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

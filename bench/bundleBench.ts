@@ -23,7 +23,7 @@ export async function bundleBench(): Promise<Figure[]> {
       label: 'first-load JS, gzipped',
       value: initialJsGz / KiB,
       unit: 'KiB',
-      goal: { kind: 'max', limit: 200 },
+      goal: { kind: 'max', limit: 180 },
       note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw`,
     },
     { group: GROUP, label: 'React + Ionic, one button: JS gzipped', value: floorJsGz / KiB, unit: 'KiB', note: 'baseline, same config' },

@@ -1,6 +1,6 @@
 // A measured figure, the goal it is held to, and the table that run.ts prints.
 
-export type Unit = 'ms' | 'KiB' | 'x' | 'count' | 'frames';
+export type Unit = 'ms' | 'KiB' | 'MiB' | 'x' | '%' | 'count' | 'frames';
 
 export interface Goal {
   /** "max": value <= limit; "below": value < limit; "exactly": value === limit. */
@@ -41,6 +41,10 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
     case 'KiB':
       return `${value.toFixed(1)} KiB`;
+    case 'MiB':
+      return `${value.toFixed(1)} MiB`;
+    case '%':
+      return `${value.toFixed(1)} %`;
     case 'x':
       return `${value.toFixed(2)}x`;
     case 'count':

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { serveStatic } from '../test/serveStatic';
 import { bareListPage } from './bareListPage';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
@@ -8,40 +9,49 @@ import { median } from './median';
 import { orderRecord, orderRecords } from './orderRecords';
 import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
-import { serveDirectory } from './serveDirectory';
-import { stubBackend } from './stubBackend';
+import { stubBackend, type StubData } from './stubBackend';
 import { makeTempDir } from './tempDirs';
 import { withTimeout } from './withTimeout';
 
 const GROUP = 'Lists';
-const COUNT = 500;
+/** The lengths of the orders list, shortest first. */
+export const COUNTS = [100, 500, 2000, 10_000] as const;
+/** The history tab is measured at this length only. */
+const HISTORY_COUNT = 500;
 const RUNS = 5;
 /** A brisk fling: 6000 px a second. */
 const SCROLL_PX_PER_MS = 6;
+/** A longer list is scrolled this far from the top and this far up to its end. */
+const SCROLL_LEG_PX = 30_000;
 const BARE_PATH = '/bench-bare-list.html';
 const AVAILABLE = '/api/delivery/orders/available';
 const ACTIVE = '/api/delivery/orders/active';
 const HISTORY = '/api/delivery/orders/history';
 // The key under which the web preferences adapter keeps the access token.
 const TOKEN_STORAGE_KEY = 'CapacitorStorage.agent_token';
-const WAIT_MS = 30_000;
+const WAIT_MS = 60_000;
 // Distinct numbers, so the history rows cannot be mistaken for the orders tab's.
 const AVAILABLE_FIRST = 0;
-const HISTORY_FIRST = 1000;
+const HISTORY_FIRST = 20_000;
 const label = (index: number) => String(orderRecord(index).orderId);
+const MiB = 1024 * 1024;
 
 interface Shown {
   replyEnd: number;
-  /** The first rows are painted. */
+  /** The first row is painted. */
   shownAt: number;
-  /** The last row is in the document. */
-  completeAt: number;
 }
 interface Scrolled {
   frames: number;
   dropped: number;
   durationMs: number;
   distance: number;
+}
+/** What one list length gave, for the bare page and the app. */
+interface Sample {
+  firstRowsMs: number[];
+  scrolled?: Scrolled;
+  heapBytes?: number;
 }
 
 async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
@@ -55,47 +65,65 @@ async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
   return page;
 }
 
-function watchList(page: Page, paths: string[], first: string, last: string, since: number): Promise<Shown> {
+function watchList(page: Page, paths: string[], needle: string, since: number): Promise<Shown> {
   const shown = page.evaluate(
-    ([p, f, l, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, f, l, s),
-    [paths, first, last, since] as const,
+    ([p, n, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, n, s),
+    [paths, needle, since] as const,
   );
-  return withTimeout(shown, WAIT_MS, `list from "${first}" to "${last}"`);
+  return withTimeout(shown, WAIT_MS, `list showing "${needle}"`);
 }
 
 function scrollToEnd(page: Page, selector: string | null): Promise<Scrolled> {
   return page.evaluate(
-    ([s, speed]) => (window as unknown as { __bench: { scrollToEnd(...a: unknown[]): Promise<Scrolled> } }).__bench.scrollToEnd(s, speed),
-    [selector, SCROLL_PX_PER_MS] as const,
+    ([s, speed, leg]) =>
+      (window as unknown as { __bench: { scrollToEnd(...a: unknown[]): Promise<Scrolled> } }).__bench.scrollToEnd(s, speed, leg),
+    [selector, SCROLL_PX_PER_MS, SCROLL_LEG_PX] as const,
   );
+}
+
+/** The page's JavaScript heap in use after a full garbage collection. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize;
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
+const dataFor = (count: number): StubData => ({
+  available: orderRecords(count, AVAILABLE_FIRST, 'ASSIGNED'),
+  history: orderRecords(HISTORY_COUNT, HISTORY_FIRST, 'DELIVERED'),
+});
+
+/** Bytes of the orders reply for a list of that length, as the stub sends it. */
+const replyBytes = (data: StubData) => Buffer.byteLength(JSON.stringify({ success: true, data: data.available }));
+
 export async function listsBench(): Promise<Figure[]> {
   const tls = await selfSignedCertificate();
   const bare = bareListPage(AVAILABLE);
-  const server = await serveDirectory(
+  const backend = stubBackend(dataFor(COUNTS[0]));
+  const server = await serveStatic(
     // Nothing to serve until the build, which needs the server's address, is done.
     await makeTempDir('empty'),
-    [
-      (req, res) => {
-        if (req.url !== BARE_PATH) return false;
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
-        return true;
-      },
-      stubBackend({ available: orderRecords(COUNT, AVAILABLE_FIRST, 'ASSIGNED'), history: orderRecords(COUNT, HISTORY_FIRST, 'DELIVERED') }),
-    ],
-    tls,
+    {
+      routes: [
+        (req, res) => {
+          if (req.url !== BARE_PATH) return false;
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
+          return true;
+        },
+        backend.handle,
+      ],
+      tls,
+    },
   );
   const browser = await launchChromium();
-  const timings = { bare: [] as number[], orders: [] as number[], history: [] as number[] };
-  const complete = { bare: [] as number[], orders: [] as number[], history: [] as number[] };
-  const record = (tab: keyof typeof timings, shown: Shown) => {
-    timings[tab].push(shown.shownAt - shown.replyEnd);
-    complete[tab].push(shown.completeAt - shown.replyEnd);
-  };
-  const scrolls: Partial<Record<'bare' | 'orders' | 'history', Scrolled>> = {};
+  const bareSamples = new Map<number, Sample>();
+  const orderSamples = new Map<number, Sample>();
+  const history: Sample = { firstRowsMs: [] };
+  const replySizes = new Map<number, number>();
   try {
     server.setRoot(
       await buildApp({
@@ -107,47 +135,142 @@ export async function listsBench(): Promise<Figure[]> {
         },
       }),
     );
-    for (let run = 0; run < RUNS; run++) {
-      const barePage = await openPage(browser, false);
-      await barePage.goto(server.origin + BARE_PATH);
-      record('bare', await watchList(barePage, [AVAILABLE], `Available Orders (${COUNT})`, label(AVAILABLE_FIRST + COUNT - 1), 0));
-      if (run === 0) scrolls.bare = await scrollToEnd(barePage, null);
-      await barePage.context().close();
+    for (const count of COUNTS) {
+      const data = dataFor(count);
+      backend.setData(data);
+      replySizes.set(count, replyBytes(data));
+      const bareSample: Sample = { firstRowsMs: [] };
+      const orderSample: Sample = { firstRowsMs: [] };
+      bareSamples.set(count, bareSample);
+      orderSamples.set(count, orderSample);
+      const firstLabel = label(AVAILABLE_FIRST);
+      // Interleaved, so a slow spell of the machine hits both sides alike.
+      for (let run = 0; run < RUNS; run++) {
+        const barePage = await openPage(browser, false);
+        await barePage.goto(server.origin + BARE_PATH);
+        const bareShown = await watchList(barePage, [AVAILABLE], firstLabel, 0);
+        bareSample.firstRowsMs.push(bareShown.shownAt - bareShown.replyEnd);
+        if (run === 0) {
+          bareSample.heapBytes = await heapAfterGc(barePage);
+          bareSample.scrolled = await scrollToEnd(barePage, null);
+        }
+        await barePage.context().close();
 
-      const appPage = await openPage(browser, true);
-      await appPage.goto(server.origin + '/');
-      record('orders', await watchList(appPage, [AVAILABLE, ACTIVE], `Available Orders (${COUNT})`, label(AVAILABLE_FIRST + COUNT - 1), 0));
-      if (run === 0) scrolls.orders = await scrollToEnd(appPage, 'ion-content');
-
-      const since = await now(appPage);
-      await appPage.getByRole('tab', { name: 'History' }).click();
-      record('history', await watchList(appPage, [HISTORY], label(HISTORY_FIRST), label(HISTORY_FIRST + COUNT - 1), since));
-      if (run === 0) scrolls.history = await scrollToEnd(appPage, 'ion-content');
-      await appPage.context().close();
+        const appPage = await openPage(browser, true);
+        await appPage.goto(`${server.origin}/`);
+        const shown = await watchList(appPage, [AVAILABLE, ACTIVE], firstLabel, 0);
+        orderSample.firstRowsMs.push(shown.shownAt - shown.replyEnd);
+        if (run === 0) {
+          orderSample.heapBytes = await heapAfterGc(appPage);
+          orderSample.scrolled = await scrollToEnd(appPage, 'ion-content');
+        }
+        if (count === HISTORY_COUNT) {
+          const since = await now(appPage);
+          await appPage.getByRole('tab', { name: 'History' }).click();
+          const historyShown = await watchList(appPage, [HISTORY], label(HISTORY_FIRST), since);
+          history.firstRowsMs.push(historyShown.shownAt - historyShown.replyEnd);
+          if (run === 0) history.scrolled = await scrollToEnd(appPage, 'ion-content');
+        }
+        await appPage.context().close();
+      }
     }
   } finally {
     await browser.close();
     await server.close();
   }
+  return listFigures({ bare: bareSamples, orders: orderSamples, history, replySizes });
+}
 
-  const bareMs = median(timings.bare);
-  const runs = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`;
-  const scrollNote = (s: Scrolled | undefined) =>
-    s ? `${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s` : '';
-  const figures: Figure[] = [
-    { group: GROUP, label: `bare page: reply to ${COUNT} cards shown`, value: bareMs, unit: 'ms', note: `baseline: JSON.parse and plain DOM cards; ${runs}` },
-  ];
-  for (const tab of ['orders', 'history'] as const) {
-    const ms = median(timings[tab]);
+const runsNote = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`;
+const droppedShare = (s: Scrolled | undefined) => (s && s.frames > 0 ? (s.dropped / s.frames) * 100 : Number.NaN);
+const scrollNote = (s: Scrolled | undefined) =>
+  s ? `${s.dropped} of ${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s` : 'not scrolled';
+const mib = (bytes: number | undefined) => (bytes === undefined ? Number.NaN : bytes / MiB);
+
+interface ListSamples {
+  bare: Map<number, Sample>;
+  orders: Map<number, Sample>;
+  history: Sample;
+  replySizes: Map<number, number>;
+}
+
+/** The figures of the list bench, each beside the bare page's for the same length. */
+export function listFigures({ bare, orders, history, replySizes }: ListSamples): Figure[] {
+  const figures: Figure[] = [];
+  for (const count of COUNTS) {
+    const b = bare.get(count);
+    const o = orders.get(count);
+    if (!b || !o) continue;
+    const bareMs = median(b.firstRowsMs);
+    const ms = median(o.firstRowsMs);
+    const reply = `${((replySizes.get(count) ?? 0) / MiB).toFixed(2)} MiB reply`;
     figures.push(
-      { group: GROUP, label: `${tab} tab: reply to list shown`, value: ms, unit: 'ms', goal: { kind: 'max', limit: 100 }, note: runs },
-      { group: GROUP, label: `${tab} tab vs bare page`, value: ms / bareMs, unit: 'x' },
-      { group: GROUP, label: `${tab} tab: reply to all ${COUNT} rows in the document`, value: median(complete[tab]), unit: 'ms' },
+      {
+        group: GROUP,
+        label: `orders tab, ${count} orders: reply to first rows`,
+        value: ms,
+        unit: 'ms',
+        goal: { kind: 'max', limit: 100 },
+        note: `bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}; ${reply}`,
+      },
+      {
+        group: GROUP,
+        label: `orders tab, ${count} orders: frames dropped scrolling to the end`,
+        value: droppedShare(o.scrolled),
+        unit: '%',
+        goal: { kind: 'max', limit: 1 },
+        note: `${scrollNote(o.scrolled)}; bare page ${scrollNote(b.scrolled)}`,
+      },
+      {
+        group: GROUP,
+        label: `orders tab, ${count} orders: JS heap after the list is shown`,
+        value: mib(o.heapBytes),
+        unit: 'MiB',
+        note: `bare page ${mib(b.heapBytes).toFixed(1)} MiB; after a full collection`,
+      },
     );
   }
-  figures.push({ group: GROUP, label: 'bare page: frames dropped scrolling to the end', value: scrolls.bare?.dropped ?? Number.NaN, unit: 'frames', note: `baseline; ${scrollNote(scrolls.bare)}` });
-  for (const tab of ['orders', 'history'] as const) {
-    figures.push({ group: GROUP, label: `${tab} tab: frames dropped scrolling to the end`, value: scrolls[tab]?.dropped ?? Number.NaN, unit: 'frames', note: scrollNote(scrolls[tab]) });
+  const [fewest, most] = [COUNTS[0], COUNTS[COUNTS.length - 1]];
+  const ratio = (samples: Map<number, Sample>) => median(samples.get(most)?.firstRowsMs ?? []) / median(samples.get(fewest)?.firstRowsMs ?? []);
+  figures.push({
+    group: GROUP,
+    label: `reply to first rows, ${most} vs ${fewest} orders`,
+    value: ratio(orders),
+    unit: 'x',
+    goal: { kind: 'max', limit: 1.2 },
+    note: `bare page ${ratio(bare).toFixed(2)}x`,
+  });
+  const growth = (samples: Map<number, Sample>) => (samples.get(most)?.heapBytes ?? Number.NaN) - (samples.get(fewest)?.heapBytes ?? Number.NaN);
+  const mostReply = replySizes.get(most) ?? Number.NaN;
+  figures.push({
+    group: GROUP,
+    label: `heap growth ${fewest} to ${most} orders vs the ${most}-order reply`,
+    value: growth(orders) / mostReply,
+    unit: 'x',
+    goal: { kind: 'max', limit: 1 },
+    note: `${(growth(orders) / MiB).toFixed(1)} MiB vs ${(mostReply / MiB).toFixed(1)} MiB; bare page ${(growth(bare) / MiB).toFixed(1)} MiB`,
+  });
+  if (history.firstRowsMs.length) {
+    const bareMs = median(bare.get(HISTORY_COUNT)?.firstRowsMs ?? []);
+    const ms = median(history.firstRowsMs);
+    figures.push(
+      {
+        group: GROUP,
+        label: `history tab, ${HISTORY_COUNT} orders: reply to first rows`,
+        value: ms,
+        unit: 'ms',
+        goal: { kind: 'max', limit: 100 },
+        note: `bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}`,
+      },
+      {
+        group: GROUP,
+        label: `history tab, ${HISTORY_COUNT} orders: frames dropped scrolling to the end`,
+        value: droppedShare(history.scrolled),
+        unit: '%',
+        goal: { kind: 'max', limit: 1 },
+        note: `${scrollNote(history.scrolled)}; bare page ${scrollNote(bare.get(HISTORY_COUNT)?.scrolled)}`,
+      },
+    );
   }
   return figures;
 }

@@ -54,10 +54,10 @@ export async function readBundle(outDir: string): Promise<Bundle> {
     const chunk = manifest[key];
     if (!chunk || js.has(chunk.file)) return;
     js.add(chunk.file);
-    chunk.css?.forEach((file) => css.add(file));
+    for (const file of chunk.css ?? []) css.add(file);
     chunk.imports?.forEach(visit);
   };
-  entries.forEach(([key]) => visit(key));
+  for (const [key] of entries) visit(key);
 
   const assets = (await readdir(join(outDir, 'assets'))).map((name) => `assets/${name}`);
   const allJs = assets.filter((f) => f.endsWith('.js'));

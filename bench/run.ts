@@ -1,9 +1,10 @@
 // Runs the benchmarks and prints every figure beside its goal.
-// Usage: node --import tsx bench/run.ts [startup] [bundle] [lists] [decoding] [cadence]
+// Usage: node --import tsx bench/run.ts [startup] [splash] [bundle] [lists] [decoding] [cadence]
 import { bundleBench } from './bundleBench';
 import { cadenceBench } from './cadenceBench';
 import { decodingBench } from './decodingBench';
 import { listsBench } from './listsBench';
+import { splashVariantsBench } from './splashVariantsBench';
 import { startupBench } from './startupBench';
 import { formatTable, verdict, type Figure } from './figures';
 import { machineInfo } from './machineInfo';
@@ -11,6 +12,7 @@ import { removeTempDirs } from './tempDirs';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   startup: startupBench,
+  splash: splashVariantsBench,
   bundle: bundleBench,
   lists: listsBench,
   decoding: decodingBench,

@@ -6,7 +6,6 @@
 //   BENCH_AGENTS=50 BENCH_SECONDS=15 npm run bench:server
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +13,7 @@ import { io, type Socket } from 'socket.io-client';
 import { issueToken } from '../server/src/auth/accessTokens';
 import { createStore } from '../server/src/store/createStore';
 import { openDatabase } from '../server/src/store/openDatabase';
+import { freePort } from '../test/freePort';
 
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -24,17 +24,6 @@ const HARD_DEADLINE_MS = (SECONDS + 90) * 1000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -109,7 +98,9 @@ async function main(): Promise<number> {
             latencies.push(performance.now() - started);
             if (!res.ok) restFailed += 1;
           },
-          () => void (restFailed += 1),
+          () => {
+            restFailed += 1;
+          },
         ),
       );
     };
@@ -151,7 +142,7 @@ async function main(): Promise<number> {
     return lost === 0 && restFailed === 0 ? 0 : 1;
   } finally {
     timers.forEach(clearTimeout);
-    sockets.forEach((s) => s.close());
+    for (const s of sockets) s.close();
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
     store.close();

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { serveStatic } from '../test/serveStatic';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
 import { median } from './median';
 import { productionBuild } from './productionBuild';
-import { serveDirectory } from './serveDirectory';
 
 const GROUP = 'Start-up';
 const RUNS = 11;
@@ -15,7 +15,7 @@ const BARE_PATH = '/bench-bare-splash.html';
 const INTERACTIVE_GOAL_MS = 2000 + 400 + 100;
 const INTERACTIVE_WAIT_MS = 15_000;
 
-async function openThrottled(browser: Browser): Promise<Page> {
+export async function openThrottled(browser: Browser): Promise<Page> {
   // A fresh context per load: nothing cached, as on a cold start.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -24,13 +24,13 @@ async function openThrottled(browser: Browser): Promise<Page> {
 }
 
 /** Milliseconds from navigation start to the first paint of anything. */
-async function firstPaint(page: Page): Promise<number> {
+export async function firstPaint(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? false, undefined, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
 }
 
 interface StartTimes {
-  /** The module scripts have run (DOMContentLoaded is over). */
+  /** The page has been parsed (DOMContentLoaded is over); the app's script is asked for after the first paint. */
   scriptsRun: number;
   /** The app's own splash screen (not the static one) is in the document. */
   splashScreen: number;
@@ -72,13 +72,15 @@ async function loginStart(page: Page): Promise<StartTimes> {
 export async function startupBench(): Promise<Figure[]> {
   const outDir = await productionBuild();
   const bare = bareSplashPage(await readFile(join(outDir, 'index.html'), 'utf8'));
-  const server = await serveDirectory(outDir, [
-    (req, res) => {
-      if (req.url !== BARE_PATH) return false;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
-      return true;
-    },
-  ]);
+  const server = await serveStatic(outDir, {
+    routes: [
+      (req, res) => {
+        if (req.url !== BARE_PATH) return false;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(bare);
+        return true;
+      },
+    ],
+  });
   const browser = await launchChromium();
   const barePaints: number[] = [];
   const appPaints: number[] = [];
@@ -95,7 +97,7 @@ export async function startupBench(): Promise<Figure[]> {
       await barePage.context().close();
 
       const appPage = await openThrottled(browser);
-      await appPage.goto(server.origin + '/');
+      await appPage.goto(`${server.origin}/`);
       appPaints.push(await firstPaint(appPage));
       if (!neverInteractive) {
         // One load that never gets there is enough to know; the rest measure paint only.
@@ -122,7 +124,7 @@ export async function startupBench(): Promise<Figure[]> {
     { group: GROUP, label: 'first paint of the splash', value: appMs, unit: 'ms', note: runs },
     { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: 'baseline' },
     { group: GROUP, label: 'splash first paint vs bare page', value: appMs / bareMs, unit: 'x', goal: { kind: 'max', limit: 1.2 } },
-    { group: GROUP, label: 'first-load JS run (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
+    { group: GROUP, label: 'index.html parsed (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
     {
       group: GROUP,
       label: 'splash screen of the app drawn',

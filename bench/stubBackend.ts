@@ -1,9 +1,15 @@
 import type { OrderRecord } from './orderRecords';
-import type { RouteHandler } from './serveDirectory';
+import type { RouteHandler } from '../test/serveStatic';
 
 export interface StubData {
   available: OrderRecord[];
   history: OrderRecord[];
+}
+
+export interface StubBackend {
+  handle: RouteHandler;
+  /** Answers from these records from now on. */
+  setData(data: StubData): void;
 }
 
 const PROFILE = {
@@ -38,22 +44,29 @@ function payloadFor(method: string, path: string, data: StubData): unknown {
 
 /**
  * The app's JSON endpoints under /api, answered from generated records in
- * the back-end's reply envelope. Replies are serialised once, up front, so
- * the server adds nothing to what the list bench times.
+ * the back-end's reply envelope. Replies are serialised once per data set,
+ * so the server adds nothing to what the list bench times.
  */
-export function stubBackend(data: StubData): RouteHandler {
+export function stubBackend(initial: StubData): StubBackend {
+  let data = initial;
   const cache = new Map<string, string>();
-  return (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (!path.startsWith('/api/')) return false;
-    const key = `${req.method} ${path}`;
-    let body = cache.get(key);
-    if (body === undefined) {
-      body = JSON.stringify({ success: true, data: payloadFor(req.method ?? 'GET', path, data) });
-      cache.set(key, body);
-    }
-    req.resume();
-    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(body);
-    return true;
+  return {
+    setData: (next) => {
+      data = next;
+      cache.clear();
+    },
+    handle: (req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (!path.startsWith('/api/')) return false;
+      const key = `${req.method} ${path}`;
+      let body = cache.get(key);
+      if (body === undefined) {
+        body = JSON.stringify({ success: true, data: payloadFor(req.method ?? 'GET', path, data) });
+        cache.set(key, body);
+      }
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(body);
+      return true;
+    },
   };
 }

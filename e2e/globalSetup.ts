@@ -4,12 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startAuthEmulator } from './harness/authEmulator';
+import { startAuthEmulator } from '../test/authEmulator';
+import { freePort } from '../test/freePort';
+import { serveStatic } from '../test/serveStatic';
 import { buildApp } from './harness/buildApp';
 import { findChrome } from './harness/chromePath';
-import { freePort } from './harness/freePort';
 import { newRunFolderName, pruneRunFolders, screenshotRoot } from './harness/screenshotDir';
-import { serveStatic } from './harness/staticServer';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   project.provide('e2eSetupError', '');
@@ -33,7 +33,7 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
   const startedAt = Date.now();
   const appDir = path.join(workDir, 'app');
   const [emulator, built] = await Promise.allSettled([
-    startAuthEmulator(path.join(workDir, 'emulator'), emulatorPort),
+    startAuthEmulator({ authPort: emulatorPort }),
     buildApp({ outDir: appDir, apiBaseUrl: `http://127.0.0.1:${apiPort}/api`, authEmulatorUrl: `http://127.0.0.1:${emulatorPort}` }),
   ]);
   if (emulator.status === 'rejected' || built.status === 'rejected') {
@@ -41,7 +41,7 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
     await rm(workDir, { recursive: true, force: true });
     throw emulator.status === 'rejected' ? emulator.reason : (built as PromiseRejectedResult).reason;
   }
-  const app = await serveStatic(appDir, appPort);
+  const app = await serveStatic(appDir, { port: appPort, fallbackToIndex: true });
   console.log(`[e2e] app ${app.origin}, back-end port ${apiPort}, auth emulator ${emulator.value.host} (ready in ${Date.now() - startedAt} ms)`);
   console.log(`[e2e] screenshots in ${shots}`);
 
@@ -55,7 +55,7 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
   });
 
   return async () => {
-    await app.stop();
+    await app.close();
     await emulator.value.stop();
     await rm(workDir, { recursive: true, force: true });
   };

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -7,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { useEffect, type CSSProperties } from 'react';
 import { buildLightTheme } from './appTheme';
 import { NavigatorHost } from './navigation/NavigatorHost';
+import { ports } from './platform/ports';
 import { SplashScreen } from './screens/SplashScreen';
 
 export const APP_TITLE = 'Orvane Grocery Delivery';
@@ -19,9 +19,13 @@ export function DeliveryApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = LOCALE;
   }, []);
+  useEffect(() => {
+    // Parts drawn on the body, outside the app root (the message bar, the code dialog), read them too.
+    for (const [name, value] of Object.entries(theme.variables)) document.documentElement.style.setProperty(name, value);
+  }, [theme.variables]);
   return (
     <IonApp style={theme.variables as CSSProperties}>
-      <NavigatorHost root={<SplashScreen />} backButton={App} />
+      <NavigatorHost root={<SplashScreen />} lifecycle={ports().appLifecycle} />
     </IonApp>
   );
 }

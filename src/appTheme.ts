@@ -1,11 +1,4 @@
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
-// "₹" lives in the latin-ext range; the browser loads these files only for such characters.
-import '@fontsource/inter/latin-ext-400.css';
-import '@fontsource/inter/latin-ext-700.css';
+import './appFonts.css';
 import { lightScheme, SCHEME_ROLES, type SchemeRole } from './lightScheme';
 import { palette } from './ui/palette';
 import './appTheme.css';
@@ -28,15 +21,18 @@ export function buildLightTheme(): AppTheme {
     '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
     '--ion-border-color': palette.paleOrange,
     '--ion-toolbar-background': palette.deepOrange,
-    '--ion-toolbar-color': '#ffffff',
-    ...ionicColour('primary', palette.orange, '#ffffff'),
+    '--ion-toolbar-color': palette.white,
+    ...ionicColour('primary', palette.orange, palette.white),
     ...ionicColour('secondary', scheme.secondary, scheme.onSecondary),
-    ...ionicColour('success', palette.green, '#ffffff'),
-    ...ionicColour('warning', palette.amber, '#ffffff'),
-    ...ionicColour('danger', palette.red, '#ffffff'),
+    ...ionicColour('success', palette.green, palette.white),
+    ...ionicColour('warning', palette.amber, palette.white),
+    ...ionicColour('danger', palette.red, palette.white),
   };
   for (const role of SCHEME_ROLES) variables[`--md-sys-color-${kebab(role)}`] = scheme[role];
-  for (const [name, value] of Object.entries(palette)) variables[`--app-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(palette)) {
+    variables[`--app-${kebab(name)}`] = value;
+    variables[`--app-${kebab(name)}-rgb`] = rgbTriplet(value);
+  }
   return { scheme, variables };
 }
 
@@ -47,8 +43,8 @@ function ionicColour(name: string, base: string, contrast: string): Record<`--${
     [`--ion-color-${name}-rgb`]: rgbTriplet(base),
     [`--ion-color-${name}-contrast`]: contrast,
     [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
-    [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
-    [`--ion-color-${name}-tint`]: mix(base, '#ffffff', 0.1),
+    [`--ion-color-${name}-shade`]: mix(base, palette.black, 0.12),
+    [`--ion-color-${name}-tint`]: mix(base, palette.white, 0.1),
   };
 }
 
@@ -64,9 +60,9 @@ function rgbTriplet(hex: string): string {
 function mix(hex: string, other: string, amount: number): string {
   const a = channels(hex);
   const b = channels(other);
-  return '#' + a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('');
+  return `#${a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('')}`;
 }
 
 function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }

@@ -34,7 +34,7 @@ export const STORE_KEY_PHONE = 'agent_phone';
 
 /** Splash screen stays this long before routing on. */
 export const SPLASH_DELAY_MS = 2_000;
-/** Fade-in of the splash content. */
+/** Fade-in of the splash content; index.html's own splash repeats it in its static CSS. */
 export const SPLASH_FADE_MS = 1_200;
 /** Fade of the screen that replaces the splash screen. */
 export const SPLASH_TRANSITION_MS = 400;

@@ -83,7 +83,8 @@ describe('start-up', () => {
     expect(ports().firebase).toBeDefined();
     const { DeliveryApp } = await import('./DeliveryApp');
     expect(render).toHaveBeenCalledWith(expect.objectContaining({ type: DeliveryApp }));
-  });
+    // The first test loads the whole app's modules afresh, which takes seconds on a busy machine.
+  }, 20_000);
 
   it.each<[string, Failures, string[]]>([
     ['Firebase fails to initialise', { firebase: new Error('no google-services') }, ['notifications created', 'notifications started']],

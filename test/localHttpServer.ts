@@ -9,6 +9,8 @@ import type { AddressInfo, Socket } from 'node:net';
  *   server.reply('GET /api/delivery/earnings', { status: 200, json: { today: 5 } });
  *   server.reply('POST /api/auth/login', { status: 401, json: { message: 'Bad' } });
  *   server.reply('GET /api/slow', { silent: true });        // accepts, never answers
+ *   server.reply('GET /api/big', { streamed: true });       // 200 and headers; the test sends the body:
+ *   server.streams[0].write('{"a":'); server.streams[0].end('1}');
  *   ... server.requests[0].headers.authorization, .body (raw text), .path (with query)
  *   await server.close();
  *
@@ -46,6 +48,14 @@ export interface Reply {
   contentType?: string;
   /** Accept the request and never answer. */
   silent?: boolean;
+  /** Answer 200 with JSON headers at once; the test writes the body through `streams`. */
+  streamed?: boolean;
+}
+
+/** The body of a streamed reply, written part by part. */
+export interface ReplyStream {
+  write(text: string): void;
+  end(text?: string): void;
 }
 
 function toJsonText(value: unknown): string {
@@ -56,6 +66,8 @@ function toJsonText(value: unknown): string {
 
 export class LocalHttpServer {
   readonly requests: RecordedRequest[] = [];
+  /** Streamed replies, in the order their requests came. */
+  readonly streams: ReplyStream[] = [];
   private readonly replies = new Map<string, Reply>();
   private readonly sockets = new Set<Socket>();
 
@@ -110,6 +122,11 @@ export class LocalHttpServer {
   private answer(response: ServerResponse, reply: Reply): void {
     if (reply.silent) return;
     this.allowCors(response);
+    if (reply.streamed) {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).flushHeaders();
+      this.streams.push({ write: (text) => response.write(text), end: (text) => response.end(text) });
+      return;
+    }
     const body = reply.json !== undefined ? toJsonText(reply.json) : (reply.text ?? '');
     const contentType = reply.contentType ?? (reply.json !== undefined ? 'application/json; charset=utf-8' : undefined);
     if (contentType) response.setHeader('Content-Type', contentType);

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { ChildHandle, answers, waitUntil } from './childProcess';
-import { FIREBASE_PROJECT_ID } from './authEmulator';
+import { EMULATOR_PROJECT_ID } from '../../test/authEmulator';
 import { BIN, REPO_ROOT } from './repoRoot';
 
 /** Password of the seeded demo agents in every journey's fresh database. */
@@ -53,8 +53,8 @@ export class Backend {
       DB_PATH: this.dbPath,
       CORS_ORIGINS: this.settings.appOrigin,
       FIREBASE_AUTH_EMULATOR_HOST: this.settings.emulatorHost,
-      FIREBASE_PROJECT_ID,
-      GCLOUD_PROJECT: FIREBASE_PROJECT_ID,
+      FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
+      GCLOUD_PROJECT: EMULATOR_PROJECT_ID,
       DEMO_DATA: 'true',
       DEMO_PASSWORD,
     };

@@ -6,7 +6,7 @@ export interface GeoPoint {
 }
 
 /** A spot in Lucknow with many decimals, so rounding anywhere on the way would show. */
-export const START_POSITION: GeoPoint = { latitude: 26.846708123456789, longitude: 80.946159876543211 };
+export const START_POSITION: GeoPoint = { latitude: 26.84670812345679, longitude: 80.9461598765432 };
 
 export function launchChromium(executablePath: string): Promise<Browser> {
   const args = [

@@ -1,4 +1,4 @@
-import { FIREBASE_PROJECT_ID } from './authEmulator';
+import { EMULATOR_PROJECT_ID } from '../../test/authEmulator';
 
 interface VerificationCode {
   phoneNumber: string;
@@ -11,7 +11,7 @@ export class EmulatorClient {
   constructor(private readonly host: string) {}
 
   private url(suffix: string): string {
-    return `http://${this.host}/emulator/v1/projects/${FIREBASE_PROJECT_ID}/${suffix}`;
+    return `http://${this.host}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/${suffix}`;
   }
 
   async verificationCodes(): Promise<VerificationCode[]> {

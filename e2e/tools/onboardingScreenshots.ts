@@ -2,20 +2,19 @@
 // `npx tsx e2e/tools/onboardingScreenshots.ts`. Starts its own Auth emulator and
 // Vite dev server on free ports; the back-end's address is a closed port, so the
 // e-mail sign-in shows the app's connection error.
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+/// <reference types="@ionic/core" />
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { startAuthEmulator } from '../harness/authEmulator';
+import { startAuthEmulator } from '../../test/authEmulator';
+import { freePort } from '../../test/freePort';
 import { launchChromium, newPhoneContext } from '../harness/browser';
 import { findChrome } from '../harness/chromePath';
-import { freePort } from '../harness/freePort';
 import { REPO_ROOT } from '../harness/repoRoot';
 
 const target = path.join(REPO_ROOT, 'docs', 'screenshots');
-const scratch = await mkdtemp(path.join(tmpdir(), 'orvane-shots-'));
-const emulator = await startAuthEmulator(scratch, await freePort());
+const emulator = await startAuthEmulator();
 process.env.VITE_USE_AUTH_EMULATOR = 'true';
 process.env.VITE_AUTH_EMULATOR_URL = `http://${emulator.host}`;
 process.env.VITE_API_BASE_URL = `http://127.0.0.1:${await freePort()}/api`;
@@ -80,7 +79,6 @@ try {
   await browser.close();
   await vite.close();
   await emulator.stop();
-  await rm(scratch, { recursive: true, force: true });
 }
 
 async function fillRegistration(page: Page) {

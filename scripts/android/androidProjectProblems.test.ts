@@ -80,6 +80,7 @@ describe('the Android project', () => {
     {
       name: 'a Maps key written into the manifest',
       file: MANIFEST,
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the manifest placeholder itself
       change: (t) => t.replace('${mapsApiKey}', 'AIzaLiteralKey'),
       problem: /API_KEY should take its value from a build setting/,
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulatorClient, emulatorUnavailableReason, startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { type AuthEmulator, emulatorUnavailableReason, startAuthEmulator } from '../../test/authEmulator';
+import { emulatorClient } from './emulatorClient';
 import { addAgent, call, startTestServer, type TestServer } from './testServer';
 
 const skipReason = emulatorUnavailableReason();
@@ -11,7 +12,7 @@ describe.skipIf(skipReason !== undefined)('POST /auth/firebase-login against the
   let firebase: ReturnType<typeof emulatorClient>;
 
   beforeAll(async () => {
-    emulator = await startAuthEmulator('demo-orvane-test');
+    emulator = await startAuthEmulator({ projectId: 'demo-orvane-test' });
     firebase = emulatorClient(emulator);
     server = startTestServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, FIREBASE_PROJECT_ID: emulator.projectId });
     // Registered as typed on the phone, without +91; Firebase reports +919876543210.

@@ -67,7 +67,7 @@ describe('socket channel', () => {
     const socket = client({ token });
     await connected(socket);
     const before = server.store.locations.recent(1000).length;
-    socket.emit('location_update', { orderId: 'ORD1001', lat: 12.971598765432101, lng: 77.594562 });
+    socket.emit('location_update', { orderId: 'ORD1001', lat: 12.971598765432102, lng: 77.594562 });
     for (const bad of [
       { orderId: 1001, lat: 1, lng: 2 },
       { orderId: 'ORD1001', lat: '12.9', lng: 77.5 },
@@ -84,7 +84,7 @@ describe('socket channel', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(server.store.locations.recent(1000)).toHaveLength(before + 2);
     const [injected, first] = reports;
-    expect(first).toMatchObject({ agentId, orderId: 'ORD1001', latitude: 12.971598765432101, longitude: 77.594562, source: 'socket' });
+    expect(first).toMatchObject({ agentId, orderId: 'ORD1001', latitude: 12.971598765432102, longitude: 77.594562, source: 'socket' });
     expect(injected).toMatchObject({ agentId, orderId: "x'); DROP TABLE location_reports;--", latitude: -0.5, source: 'socket' });
     expect(Date.parse(first!.receivedAt)).not.toBeNaN();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _nextLabel,
-  _nextStatus,
+  nextLabel,
+  nextStatus,
   actionButtonColour,
   showsActionButton,
   startDeliveryFlow,
@@ -13,8 +13,8 @@ import {
 import { AppException } from './errors';
 import type { JsonObject } from './json/types';
 
-const ORANGE = 0xfff58a00;
-const GREEN = 0xff22c55e;
+const ORANGE = 'orange';
+const GREEN = 'green';
 
 describe('status table', () => {
   it.each([
@@ -25,8 +25,8 @@ describe('status table', () => {
     ['assigned', 'Done', '', ORANGE, 0, true],
     ['', 'Done', '', ORANGE, 0, true],
   ] as const)('%j: %j, next %j', (status, label, next, colour, step, button) => {
-    expect(_nextLabel(status)).toBe(label);
-    expect(_nextStatus(status)).toBe(next);
+    expect(nextLabel(status)).toBe(label);
+    expect(nextStatus(status)).toBe(next);
     expect(actionButtonColour(status)).toBe(colour);
     expect(trackerStep(status)).toBe(step);
     expect(showsActionButton(status)).toBe(button);
@@ -55,8 +55,6 @@ interface Row {
 
 const press: DeliveryFlowInput = { type: 'press' };
 const code = (text: string): DeliveryFlowInput => ({ type: 'codeSubmitted', code: text });
-const busyOn: DeliveryFlowEffect = { type: 'busy', on: true };
-const busyOff: DeliveryFlowEffect = { type: 'busy', on: false };
 const success = (text: string): DeliveryFlowEffect => ({ type: 'message', text, tone: 'success' });
 const failure = (text: string): DeliveryFlowEffect => ({ type: 'message', text, tone: 'error' });
 const order = (status: string, id: JsonObject['id'] = 7n): JsonObject => ({ id, status });
@@ -68,7 +66,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'PICKED_UP',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, success('Status updated to PICKED UP'), busyOff],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, success('Status updated to PICKED UP')],
   },
   {
     name: 'PICKED_UP, press, accepted',
@@ -76,7 +74,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' }, success('Status updated to OUT FOR DELIVERY'), busyOff],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' }, success('Status updated to OUT FOR DELIVERY')],
   },
   {
     name: 'ASSIGNED, press, refused',
@@ -84,7 +82,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateFailed', error: rejected }],
     status: 'ASSIGNED',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, failure('Error: Exception: Order not found'), busyOff],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, failure('Error: Exception: Order not found')],
   },
   {
     name: 'a second press while busy is ignored',
@@ -92,7 +90,7 @@ const rows: Row[] = [
     inputs: [press, press],
     status: 'ASSIGNED',
     loading: true,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
   },
   {
     name: 'OUT_FOR_DELIVERY, press opens the dialog and sends nothing',
@@ -126,10 +124,8 @@ const rows: Row[] = [
     loading: false,
     effects: [
       { type: 'openCodeDialog' },
-      busyOn,
       { type: 'verifyCode', orderId: 7n, code: '1234' },
       failure('Invalid OTP: Exception: Order not found'),
-      busyOff,
     ],
   },
   {
@@ -140,13 +136,11 @@ const rows: Row[] = [
     loading: false,
     effects: [
       { type: 'openCodeDialog' },
-      busyOn,
       { type: 'verifyCode', orderId: 7n, code: '0042' },
       { type: 'stopTracking' },
       { type: 'hideStrip' },
       success('Delivery completed! 🎉'),
       { type: 'close' },
-      busyOff,
     ],
   },
   {
@@ -155,7 +149,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: '',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: '' }, success('Status updated to '), busyOff],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: '' }, success('Status updated to ')],
   },
   {
     name: 'DELIVERED has no button',
@@ -171,7 +165,7 @@ const rows: Row[] = [
     inputs: [press],
     status: 'ASSIGNED',
     loading: false,
-    effects: [busyOn, failure('Error: "id" is a string, not an integer'), busyOff],
+    effects: [failure('Error: "id" is a string, not an integer')],
   },
   {
     name: 'an absent id fails the code check and sends nothing',
@@ -179,7 +173,7 @@ const rows: Row[] = [
     inputs: [press, code('1234')],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }, busyOn, failure('Invalid OTP: Exception: Order has no id'), busyOff],
+    effects: [{ type: 'openCodeDialog' }, failure('Invalid OTP: Exception: Order has no id')],
   },
   {
     name: 'screen gone while an update is pending: nothing shown or changed later',
@@ -187,7 +181,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'screenGone' }, { type: 'updateCompleted' }, press],
     status: 'ASSIGNED',
     loading: true,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
+    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
   },
   {
     name: 'screen gone while the code is checked: no stop, no message, no close',
@@ -195,7 +189,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'screenGone' }, { type: 'verifyCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }],
+    effects: [{ type: 'openCodeDialog' }, { type: 'verifyCode', orderId: 7n, code: '1234' }],
   },
   {
     name: 'screen gone while tracking stops: no message, no close',
@@ -203,7 +197,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'verifyCompleted' }, { type: 'screenGone' }, { type: 'trackingStopped' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
+    effects: [{ type: 'openCodeDialog' }, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
   },
   {
     name: 'an outcome nobody asked for is ignored',

@@ -17,8 +17,7 @@
  *   trackingStopped            the stopTracking effect has finished
  *   screenGone                 the screen was removed; from then on nothing is shown or changed
  *
- * Effects:
- *   busy(on)                   show or clear the spinner in the (disabled) main button
+ * Effects (the spinner in the disabled main button is the state's `loading`):
  *   openCodeDialog             open the delivery-code dialog with an empty field; it closes itself
  *                              on either of its actions
  *   updateStatus(orderId, status)  call DeliveryService.updateOrderStatus, then feed its outcome
@@ -30,7 +29,7 @@
  *
  * Failures are passed in as an error value; the flow shows its whole text form.
  * The caption, colour and tracker step of the current status come from
- * _nextLabel, actionButtonColour and trackerStep.
+ * nextLabel, actionButtonColour and trackerStep.
  */
 import { AppException, errorText } from './errors';
 import type { JsonObject } from './json/types';
@@ -38,11 +37,8 @@ import { readInt, readText } from './json/readers';
 
 export const ORDER_STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED'] as const;
 
-export const FLOW_ORANGE = 0xfff58a00;
-export const FLOW_GREEN = 0xff22c55e;
-
 /** The status a press moves to; the empty text for "DELIVERED" and unlisted statuses. */
-export function _nextStatus(status: string): string {
+export function nextStatus(status: string): string {
   switch (status) {
     case 'ASSIGNED':
       return 'PICKED_UP';
@@ -56,7 +52,7 @@ export function _nextStatus(status: string): string {
 }
 
 /** Caption of the main action button. */
-export function _nextLabel(status: string): string {
+export function nextLabel(status: string): string {
   switch (status) {
     case 'ASSIGNED':
       return 'Mark as Picked Up';
@@ -74,10 +70,10 @@ export function showsActionButton(status: string): boolean {
   return status !== 'DELIVERED';
 }
 
-/** ARGB colour of the main button; undefined when no button is shown. */
-export function actionButtonColour(status: string): number | undefined {
+/** The palette colour of the main button; undefined when no button is shown. */
+export function actionButtonColour(status: string): 'orange' | 'green' | undefined {
   if (!showsActionButton(status)) return undefined;
-  return status === 'OUT_FOR_DELIVERY' ? FLOW_GREEN : FLOW_ORANGE;
+  return status === 'OUT_FOR_DELIVERY' ? 'green' : 'orange';
 }
 
 /** Index 0–3 of the current tracker step; an unlisted status counts as the first. */
@@ -97,7 +93,6 @@ export type DeliveryFlowInput =
   | { type: 'screenGone' };
 
 export type DeliveryFlowEffect =
-  | { type: 'busy'; on: boolean }
   | { type: 'openCodeDialog' }
   | { type: 'updateStatus'; orderId: bigint; status: string }
   | { type: 'verifyCode'; orderId: bigint; code: string }
@@ -155,10 +150,7 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
       const status = state.pending.status;
       return {
         state: { ...state, status, loading: false, pending: undefined },
-        effects: [
-          { type: 'message', text: 'Status updated to ' + status.replaceAll('_', ' '), tone: 'success' },
-          { type: 'busy', on: false },
-        ],
+        effects: [{ type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' }],
       };
     }
     case 'updateFailed':
@@ -178,7 +170,6 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
           { type: 'hideStrip' },
           { type: 'message', text: 'Delivery completed! 🎉', tone: 'success' },
           { type: 'close' },
-          { type: 'busy', on: false },
         ],
       };
   }
@@ -190,17 +181,17 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   if (state.status === 'OUT_FOR_DELIVERY') {
     return { state: { ...state, dialogOpen: true }, effects: [{ type: 'openCodeDialog' }] };
   }
-  const status = _nextStatus(state.status);
+  const status = nextStatus(state.status);
   const busy: DeliveryFlowState = { ...state, loading: true };
   let orderId: bigint;
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return prependBusy(failed(busy, 'Error: ', error));
+    return failed(busy, 'Error: ', error);
   }
   return {
     state: { ...busy, pending: { kind: 'update', status } },
-    effects: [{ type: 'busy', on: true }, { type: 'updateStatus', orderId, status }],
+    effects: [{ type: 'updateStatus', orderId, status }],
   };
 }
 
@@ -213,26 +204,19 @@ function submitCode(state: DeliveryFlowState, code: string): DeliveryFlowStep {
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return prependBusy(failed(busy, 'Invalid OTP: ', error));
+    return failed(busy, 'Invalid OTP: ', error);
   }
   return {
     state: { ...busy, pending: { kind: 'verify' } },
-    effects: [{ type: 'busy', on: true }, { type: 'verifyCode', orderId, code }],
+    effects: [{ type: 'verifyCode', orderId, code }],
   };
 }
 
 function failed(state: DeliveryFlowState, prefix: string, error: unknown): DeliveryFlowStep {
   return {
     state: { ...state, loading: false, pending: undefined },
-    effects: [
-      { type: 'message', text: prefix + errorText(error), tone: 'error' },
-      { type: 'busy', on: false },
-    ],
+    effects: [{ type: 'message', text: prefix + errorText(error), tone: 'error' }],
   };
-}
-
-function prependBusy(step: DeliveryFlowStep): DeliveryFlowStep {
-  return { state: step.state, effects: [{ type: 'busy', on: true }, ...step.effects] };
 }
 
 function readOrderId(order: JsonObject): bigint {

@@ -11,6 +11,13 @@ export interface Navigator {
   /** The stack becomes just this page. */
   clearTo(page: ReactElement): Promise<void>;
   canGoBack(): Promise<boolean>;
+  /**
+   * Builds `page` now, out of sight and out of reach, so that a later push or
+   * replace of this same element shows it without building it then.
+   */
+  prepare(page: ReactElement): void;
+  /** Drops a prepared page that was not shown after all; nothing when it was. */
+  discard(page: ReactElement): void;
 }
 
 export const NavigatorContext = createContext<Navigator | undefined>(undefined);

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { Navigator } from './Navigator';
 import { fadeTransition } from './fadeTransition';
+import { PreparedPage, type PreparedPages } from './PreparedPage';
 
 interface PageParams {
   pageId: number;
@@ -24,14 +25,28 @@ interface Waiter {
  * is gone, whoever removed it (our calls, a back button, the swipe gesture).
  */
 export class StackNavigator implements Navigator {
-  private _nextId = 1;
-  private readonly _waiters = new Map<number, Waiter>();
+  private nextId = 1;
+  private readonly waiters = new Map<number, Waiter>();
 
-  constructor(private readonly _nav: () => HTMLIonNavElement | null) {}
+  constructor(
+    private readonly findNav: () => HTMLIonNavElement | null,
+    /** Where prepared pages are built; without it, prepare() does nothing. */
+    private readonly prepared?: PreparedPages,
+  ) {}
 
   pageFor(page: ReactElement): Page {
-    const pageId = this._nextId++;
-    return { component: () => page, params: { pageId } };
+    const pageId = this.nextId++;
+    const host = this.prepared?.adopt(page);
+    const shown = host ? createElement(PreparedPage, { host, onGone: () => this.prepared?.drop(page) }) : page;
+    return { component: () => shown, params: { pageId } };
+  }
+
+  prepare(page: ReactElement): void {
+    this.prepared?.build(page);
+  }
+
+  discard(page: ReactElement): void {
+    this.prepared?.dropUnshown(page);
   }
 
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {
@@ -40,8 +55,8 @@ export class StackNavigator implements Navigator {
     const closed = new Promise<T | undefined>((resolve) => {
       waiter.resolve = resolve as (result: unknown) => void;
     });
-    this._waiters.set(params.pageId, waiter);
-    void this._el()
+    this.waiters.set(params.pageId, waiter);
+    void this.navElement()
       .push(component, params)
       .then(() => {
         waiter.arrived = true;
@@ -51,7 +66,7 @@ export class StackNavigator implements Navigator {
   }
 
   async replace(page: ReactElement, options?: { fade?: boolean }): Promise<void> {
-    const nav = this._el();
+    const nav = this.navElement();
     const below = (await nav.getLength()) - 1;
     const { component, params } = this.pageFor(page);
     await nav.push(component, params, options?.fade ? { animationBuilder: fadeTransition } : undefined);
@@ -59,30 +74,30 @@ export class StackNavigator implements Navigator {
   }
 
   async pop<T>(result?: T): Promise<void> {
-    const nav = this._el();
+    const nav = this.navElement();
     if (!(await nav.canGoBack())) return;
     const top = await nav.getActive();
-    const waiter = top && this._waiters.get(idOf(top.params));
+    const waiter = top && this.waiters.get(idOf(top.params));
     if (waiter) waiter.result = result;
     await nav.pop();
   }
 
   async popToBottom(): Promise<void> {
-    await this._el().popToRoot();
+    await this.navElement().popToRoot();
   }
 
   async clearTo(page: ReactElement): Promise<void> {
     const { component, params } = this.pageFor(page);
-    await this._el().setRoot(component, params, { animated: true });
+    await this.navElement().setRoot(component, params, { animated: true });
   }
 
   canGoBack(): Promise<boolean> {
-    return this._el().canGoBack();
+    return this.navElement().canGoBack();
   }
 
   /** Settles the push() promise of every page no longer on the stack. */
   async settleClosedPages(): Promise<void> {
-    const nav = this._nav();
+    const nav = this.findNav();
     if (!nav) return;
     const length = await nav.getLength();
     const onStack = new Set<number>();
@@ -90,16 +105,16 @@ export class StackNavigator implements Navigator {
       const view = await nav.getByIndex(i);
       if (view) onStack.add(idOf(view.params));
     }
-    for (const [id, waiter] of this._waiters) {
+    for (const [id, waiter] of this.waiters) {
       if (onStack.has(id)) waiter.arrived = true;
       if (onStack.has(id) || !waiter.arrived) continue;
-      this._waiters.delete(id);
+      this.waiters.delete(id);
       waiter.resolve(waiter.result);
     }
   }
 
-  private _el(): HTMLIonNavElement {
-    const nav = this._nav();
+  private navElement(): HTMLIonNavElement {
+    const nav = this.findNav();
     if (!nav) throw new Error('The navigation stack is not mounted');
     return nav;
   }

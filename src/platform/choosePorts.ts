@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { USE_AUTH_EMULATOR } from '../config';
+import { NativeAppLifecycle } from './appLifecycle/native';
+import { WebAppLifecycle } from './appLifecycle/web';
 import { NativeFirebase } from './firebase/native';
 import { WebFirebase } from './firebase/web';
 import { NativeGeolocation } from './geolocation/native';
@@ -34,6 +36,7 @@ export async function choosePorts(): Promise<Ports> {
       geolocation: new NativeGeolocation(),
       keepAwake: new NativeKeepAwake(),
       maps: new NativeMaps(),
+      appLifecycle: new NativeAppLifecycle(),
     };
   }
   return {
@@ -46,6 +49,7 @@ export async function choosePorts(): Promise<Ports> {
     geolocation: new WebGeolocation(),
     keepAwake: new WebKeepAwake(),
     maps: new WebMaps(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AppLifecyclePort } from './appLifecycle/types';
 import type { FirebasePort } from './firebase/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
@@ -20,6 +21,7 @@ export interface Ports {
   geolocation: GeolocationPort;
   keepAwake: KeepAwakePort;
   maps: MapsPort;
+  appLifecycle: AppLifecyclePort;
 }
 
 let installed: Ports | undefined;

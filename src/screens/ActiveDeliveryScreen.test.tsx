@@ -11,7 +11,7 @@ import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import fc from 'fast-check';
 import { jsonRecord } from '../../test/fixtures/records/jsonArbitrary';
 
-const HERE = { latitude: 12.971598765432101, longitude: 77.594562987654321 };
+const HERE = { latitude: 12.971598765432102, longitude: 77.59456298765433 };
 
 let fakes: FakePorts;
 let delivery: ReturnType<typeof fakeDeliveryService>;

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTi
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { _nextLabel, actionButtonColour, showsActionButton, startDeliveryFlow, stepDeliveryFlow, type DeliveryFlowInput } from '../core/deliveryFlow';
+import { nextLabel, actionButtonColour, showsActionButton, startDeliveryFlow, stepDeliveryFlow, type DeliveryFlowInput } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import type { JsonObject } from '../core/json/types';
@@ -11,22 +11,20 @@ import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/t
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { useKeepAwake } from '../ui/useKeepAwake';
+import { palette } from '../ui/palette';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
 import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
-import { Glyph } from './parts/Glyph';
+import { Glyph } from '../ui/Glyph';
 import './ActiveDeliveryScreen.css';
 
 interface ActiveDeliveryScreenProps {
   /** The active-order record as the orders tab last loaded it; never re-fetched here. */
   order: JsonObject;
-}
-
-function cssColour(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** One accepted order from pick-up to hand-over, with the agent's live position. */
@@ -42,8 +40,10 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const mapController = useRef<MapController | undefined>(undefined);
   // Like a navigation screen: the phone stays on while the delivery is tracked.
   useKeepAwake(sharingLocation);
+  const titleBar = useScrolledUnder();
 
   // Inputs go through the flow; its effects run here. A removed screen runs none.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: dispatch hands itself to the effects it runs
   const dispatch = useCallback(
     (input: DeliveryFlowInput) => {
       const step = stepDeliveryFlow(flowRef.current, input);
@@ -77,7 +77,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order['orderId'] : null;
+      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : null;
       try {
         await location.startTracking(orderId === null ? undefined : textForm(orderId));
       } catch {
@@ -122,7 +122,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const colour = actionButtonColour(status);
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
@@ -132,7 +132,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           <IonTitle className="active-delivery__title">{readText(order, 'orderId', 'Delivery')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="active-delivery">
+      <IonContent className="active-delivery" {...titleBar.contentProps}>
         <div className="active-delivery__body">
           {sharingLocation && (
             <div className="active-delivery__strip">
@@ -152,11 +152,11 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           <button
             type="button"
             className="active-delivery__action"
-            style={{ background: cssColour(colour) }}
+            style={{ background: palette[colour] }}
             disabled={flow.loading}
             onClick={() => dispatch({ type: 'press' })}
           >
-            {flow.loading ? <ButtonSpinner /> : _nextLabel(status)}
+            {flow.loading ? <ButtonSpinner /> : nextLabel(status)}
           </button>
         </IonFooter>
       )}

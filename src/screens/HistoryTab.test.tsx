@@ -109,7 +109,7 @@ describe('HistoryTab with arbitrary replies', () => {
         const view = render(<HistoryTab />);
         await screen.findByText('Delivery History');
         await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
-        const orders = isJsonObject(reply) && Array.isArray(reply['orders']) ? reply['orders'] : [];
+        const orders = isJsonObject(reply) && Array.isArray(reply.orders) ? reply.orders : [];
         if (orders.length === 0) expect(screen.getByText('No deliveries yet')).toBeInTheDocument();
         else await vi.waitFor(() => expect(screen.getAllByText('Delivered')).toHaveLength(orders.length));
         view.unmount();

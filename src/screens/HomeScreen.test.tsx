@@ -35,7 +35,8 @@ async function home(profile: JsonObject | Error = fixture('profiles', 'full')) {
   if (profile instanceof Error) auth.getProfile.mockRejectedValue(profile);
   else auth.getProfile.mockResolvedValue(profile);
   const view = render(withNavigator(new FakeNavigator(), <HomeScreen />));
-  await screen.findByText(/^Available Orders/);
+  // The tab's module is loaded on first use: the first test of the file waits for its import.
+  await screen.findByText(/^Available Orders/, {}, { timeout: 5_000 });
   return view;
 }
 
@@ -183,7 +184,7 @@ describe('HomeScreen with arbitrary profiles', () => {
         const view = render(withNavigator(new FakeNavigator(), <HomeScreen />));
         await screen.findByText(/^Available Orders/);
         await act(async () => undefined);
-        const online = isJsonObject(profile) && Object.hasOwn(profile, 'isOnline') && profile['isOnline'] === true;
+        const online = isJsonObject(profile) && Object.hasOwn(profile, 'isOnline') && profile.isOnline === true;
         expect(screen.getByText(online ? 'You are online' : 'You are offline')).toBeInTheDocument();
         view.unmount();
       }),

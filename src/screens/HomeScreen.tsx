@@ -6,8 +6,8 @@ import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
 import { useIsShown } from '../ui/useIsShown';
 import { HomeNavBar } from './home/HomeNavBar';
-import { CenteredSpinner } from './parts/CenteredSpinner';
-import { asRecord } from './parts/recordParts';
+import { CenteredSpinner } from '../ui/CenteredSpinner';
+import { asRecord } from '../ui/recordParts';
 
 // The tabs load on first use, so that the screens before sign-in carry none of their code.
 const OrdersTab = lazy(() => import('./OrdersTab').then((m) => ({ default: m.OrdersTab })));

@@ -7,6 +7,7 @@ import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/messageBar';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useIsShown } from '../ui/useIsShown';
 import { loadHomeScreen, loadOtpScreen, loadRegistrationScreen, preload } from './lazyScreens';
 import { GoogleLogo } from './login/GoogleLogo';
@@ -21,25 +22,32 @@ const TABS = ['Phone OTP', 'Email'] as const;
 export function LoginScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [_tabIndex, setTabIndex] = useState(0);
-  const [phoneController, setPhone] = useState('');
-  const [emailController, setEmail] = useState('');
-  const [passwordController, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
 
-  const _selectTab = (index: number) => {
-    if (index === _tabIndex) return;
+  const selectTab = (index: number) => {
+    if (index === tabIndex) return;
     setTabIndex(index);
     if (isShown()) setErrorMessage(undefined);
   };
-  const swipe = useSwipe({ onLeft: () => _selectTab(1), onRight: () => _selectTab(0) });
+  const swipe = useSwipe({ onLeft: () => selectTab(1), onRight: () => selectTab(0) });
 
-  const _showFailure = (error: unknown) => {
+  const { loading, run } = useBusyAction(isShown);
+
+  const showFailure = (error: unknown) => {
     if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
   };
 
-  const _onOtpVerified = () => {
+  // Whatever lies above the login screen (the registration screen, say) goes too: home is the only page.
+  const openHome = async () => {
+    const { HomeScreen } = await loadHomeScreen();
+    if (isShown()) void navigator.clearTo(<HomeScreen />);
+  };
+
+  const onOtpVerified = () => {
     startTokenReport();
     loadHomeScreen().then(
       ({ HomeScreen }) => navigator.clearTo(<HomeScreen />),
@@ -49,64 +57,50 @@ export function LoginScreen() {
   };
 
   const _sendOtp = async () => {
-    const phoneNumber = normalisePhoneNumber(phoneController);
+    const phoneNumber = normalisePhoneNumber(phone);
     if (phoneNumber === undefined) {
       setErrorMessage('Please enter your phone number');
       return;
     }
-    setLoading(true);
-    setErrorMessage(undefined);
-    // The next screens' code comes while the request runs.
-    preload(loadOtpScreen);
-    preload(loadHomeScreen);
-    try {
+    await run(async () => {
+      setErrorMessage(undefined);
+      // The next screens' code comes while the request runs.
+      preload(loadOtpScreen);
+      preload(loadHomeScreen);
       await AuthService.instance.sendFirebaseOtp(phoneNumber);
       const { OtpScreen } = await loadOtpScreen();
-      if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={_onOtpVerified} />);
-    } catch (error) {
-      _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+      if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={onOtpVerified} />);
+    }, showFailure);
   };
 
-  const _loginWithEmail = async () => {
-    setLoading(true);
-    setErrorMessage(undefined);
-    preload(loadHomeScreen);
-    try {
-      await AuthService.instance.login(emailController.trim(), passwordController);
+  const _loginWithEmail = () =>
+    run(async () => {
+      setErrorMessage(undefined);
+      preload(loadHomeScreen);
+      await AuthService.instance.login(email.trim(), password);
       startTokenReport();
-      const { HomeScreen } = await loadHomeScreen();
-      if (isShown()) void navigator.replace(<HomeScreen />);
-    } catch (error) {
-      _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
+      await openHome();
+    }, showFailure);
 
-  const _signInWithGoogle = async () => {
-    setLoading(true);
-    setErrorMessage(undefined);
-    preload(loadHomeScreen);
-    try {
-      await AuthService.instance.signInWithGoogle();
-      startTokenReport();
-      const { HomeScreen } = await loadHomeScreen();
-      if (isShown()) void navigator.replace(<HomeScreen />);
-    } catch (error) {
-      // Closing the account chooser is no failure worth a message.
-      if (!errorText(error).includes('cancelled')) _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
+  const _signInWithGoogle = () =>
+    run(
+      async () => {
+        setErrorMessage(undefined);
+        preload(loadHomeScreen);
+        await AuthService.instance.signInWithGoogle();
+        startTokenReport();
+        await openHome();
+      },
+      (error) => {
+        // Closing the account chooser is no failure worth a message.
+        if (!errorText(error).includes('cancelled')) showFailure(error);
+      },
+    );
 
-  const _openRegistration = () => {
+  const openRegistration = () => {
     loadRegistrationScreen().then(({ RegistrationScreen }) => {
       if (isShown()) void navigator.push(<RegistrationScreen />);
-    }, _showFailure);
+    }, showFailure);
   };
 
   return (
@@ -118,8 +112,8 @@ export function LoginScreen() {
 
         <IonSegment
           className="login-tabs"
-          value={String(_tabIndex)}
-          onIonChange={(e) => _selectTab(Number(e.detail.value))}
+          value={String(tabIndex)}
+          onIonChange={(e) => selectTab(Number(e.detail.value))}
         >
           {TABS.map((label, index) => (
             <IonSegmentButton key={label} value={String(index)}>
@@ -131,7 +125,7 @@ export function LoginScreen() {
         {errorMessage !== undefined && <ErrorBox message={errorMessage} />}
 
         <div className="login-tab-content" {...swipe}>
-          {_tabIndex === 0 ? (
+          {tabIndex === 0 ? (
             <div key="phone">
               <label className="app-label" htmlFor="login-phone">Phone Number</label>
               <IonInput
@@ -142,12 +136,12 @@ export function LoginScreen() {
                 inputmode="tel"
                 aria-label="Phone Number"
                 placeholder="Enter 10-digit phone number"
-                value={phoneController}
+                value={phone}
                 onIonInput={(e) => setPhone(e.detail.value ?? '')}
               >
                 <span slot="start" className="login-phone-prefix">+91 </span>
               </IonInput>
-              <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _sendOtp()}>
+              <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _sendOtp()}>
                 {loading ? <ButtonSpinner /> : 'Send OTP'}
               </IonButton>
             </div>
@@ -162,7 +156,7 @@ export function LoginScreen() {
                 inputmode="email"
                 aria-label="Email"
                 placeholder="Enter email"
-                value={emailController}
+                value={email}
                 onIonInput={(e) => setEmail(e.detail.value ?? '')}
               />
               <label className="app-label login-second-label" htmlFor="login-password">Password</label>
@@ -173,19 +167,20 @@ export function LoginScreen() {
                 type="password"
                 aria-label="Password"
                 placeholder="Enter password"
-                value={passwordController}
+                value={password}
                 onIonInput={(e) => setPassword(e.detail.value ?? '')}
               />
             </div>
           )}
         </div>
 
-        {_tabIndex === 1 && (
-          <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _loginWithEmail()}>
+        {tabIndex === 1 && (
+          <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _loginWithEmail()}>
             {loading ? <ButtonSpinner /> : 'Sign In'}
           </IonButton>
         )}
 
+        {/* biome-ignore lint/a11y/useSemanticElements: the separator carries the text "or", which an <hr> cannot hold */}
         <div className="login-divider" role="separator">
           <span />
           <p>or</p>
@@ -205,7 +200,7 @@ export function LoginScreen() {
 
         <p className="login-register">
           Don't have an account?{' '}
-          <button type="button" className="link-button" onClick={_openRegistration}>
+          <button type="button" className="link-button" onClick={openRegistration}>
             Register
           </button>
         </p>

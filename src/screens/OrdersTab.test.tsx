@@ -107,14 +107,32 @@ describe('OrdersTab cards', () => {
     expect(screen.queryByText('📦')).not.toBeInTheDocument();
   });
 
-  it('shows the first cards of a list of 500 at once and the rest soon after, in order', async () => {
+  it('draws only the cards near the visible part of a list of 500, in order, and follows the scroll to its end', async () => {
+    // jsdom lays nothing out: each drawn row is 180 px tall and the page's scroll area 700 px.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : 180;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('inner-scroll') ? 700 : 0;
+    });
     const available = Array.from({ length: 500 }, (_, i) => ({ ...fixture('orders', 'full'), id: BigInt(i), orderId: `ORD${i}` }));
-    await shown(available);
+    const view = await shown(available);
     expect(screen.getByText('Available Orders (500)')).toBeInTheDocument();
-    expect(cards().length).toBeGreaterThanOrEqual(10);
-    expect(cards().length).toBeLessThan(500);
-    await vi.waitFor(() => expect(cards()).toHaveLength(500), { timeout: 10_000 });
-    expect(cards().map((card) => leafTexts(card)[0])).toEqual(available.map((order) => order.orderId));
+    const labels = () => cards().map((card) => leafTexts(card)[0]);
+    const first = labels();
+    expect(first.length).toBeGreaterThanOrEqual(4);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(available.slice(0, first.length).map((order) => order.orderId));
+
+    const scroller = await view.container.querySelector('ion-content')!.getScrollElement();
+    await act(async () => {
+      scroller.scrollTop = 501 * 180 - 700;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(labels().at(-1)).toBe('ORD499'));
+    const last = labels();
+    expect(last.length).toBeLessThan(20);
+    expect(last).toEqual(available.slice(500 - last.length).map((order) => order.orderId));
   });
 });
 

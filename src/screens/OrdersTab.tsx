@@ -1,6 +1,5 @@
-import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent } from '../ui/ionic/IonRefresher';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { isJsonObject } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
@@ -11,15 +10,12 @@ import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
-import { CenteredSpinner } from './parts/CenteredSpinner';
-import { PendingRows } from './parts/PendingRows';
-import { asRecord } from './parts/recordParts';
-import { useLaterThan } from './parts/useLaterThan';
-import { useNewestLoad } from './parts/useNewestLoad';
-import { useRevealedCount } from './parts/useRevealedCount';
+import { DataTabContent } from '../ui/DataTabContent';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import './OrdersTab.css';
 
 export interface OrdersTabProps {
@@ -35,7 +31,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const [activeOrder, setActiveOrder] = useState<JsonObject | undefined>(undefined);
   const [agentName, setAgentName] = useState('Agent');
   const opening = useRef(false);
-  const revealed = useRevealedCount(availableOrders);
+  const titleBar = useScrolledUnder();
 
   const { loading, load: _load, onRefresh } = useNewestLoad(async (isCurrent) => {
     const name = await AuthService.instance.getCachedName();
@@ -48,7 +44,6 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
       setActiveOrder(isJsonObject(active) ? active : undefined);
     }
   });
-  const refresherShown = useLaterThan(!loading);
 
   const _acceptOrder = useCallback(
     async (id: bigint) => {
@@ -93,6 +88,11 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
     [_rejectOrder],
   );
 
+  const renderOrder = useCallback(
+    (order: JsonObject) => <AvailableOrderCard order={order} onAccept={onAccept} onReject={onReject} />,
+    [onAccept, onReject],
+  );
+
   const openActiveOrder = async (order: JsonObject) => {
     if (opening.current) return;
     opening.current = true;
@@ -108,7 +108,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar className="orders-tab__toolbar">
           <div className="orders-tab__greeting">
             <div className="orders-tab__name">Hi, {agentName}</div>
@@ -125,32 +125,29 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="orders-tab">
-        {/* Created once, after the first content is painted, and kept across loads: it costs more than the first cards. */}
-        {refresherShown && (
-          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {loading ? (
-          <CenteredSpinner />
-        ) : (
-          <div className="orders-tab__list">
+      <DataTabContent
+        {...titleBar.contentProps}
+        className="orders-tab"
+        listClassName="orders-tab__list"
+        loading={loading}
+        onRefresh={onRefresh}
+        records={availableOrders}
+        renderRecord={renderOrder}
+        top={
+          <>
             {activeOrder && <ActiveOrderCard order={activeOrder} onTap={() => void openActiveOrder(activeOrder)} />}
             <h2 className="orders-tab__heading">Available Orders ({availableOrders.length})</h2>
-            {availableOrders.length === 0 && !activeOrder && (
-              <div className="orders-tab__empty">
-                <div className="orders-tab__empty-icon">📦</div>
-                <div>{isOnline ? 'No orders available right now' : 'Go online to receive orders'}</div>
-              </div>
-            )}
-            {availableOrders.slice(0, revealed).map((order, index) => (
-              <AvailableOrderCard key={index} order={asRecord(order)} onAccept={onAccept} onReject={onReject} />
-            ))}
-            <PendingRows count={availableOrders.length - revealed} rowHeight={180} />
-          </div>
-        )}
-      </IonContent>
+          </>
+        }
+        empty={
+          activeOrder ? undefined : (
+            <div className="orders-tab__empty">
+              <div className="orders-tab__empty-icon">📦</div>
+              <div>{isOnline ? 'No orders available right now' : 'Go online to receive orders'}</div>
+            </div>
+          )
+        }
+      />
     </>
   );
 }

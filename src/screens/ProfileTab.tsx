@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { bicycle, call, checkmarkCircle, logOut, mail, pin, radio, time } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
@@ -10,10 +10,12 @@ import { useNavigator } from '../navigation/Navigator';
 import { ApiClient } from '../services/ApiClient';
 import { AuthService } from '../services/AuthService';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LoginScreen } from './LoginScreen';
-import { CenteredSpinner } from './parts/CenteredSpinner';
-import { Glyph } from './parts/Glyph';
-import { asRecord } from './parts/recordParts';
+import { CenteredSpinner } from '../ui/CenteredSpinner';
+import { Glyph } from '../ui/Glyph';
+import { asRecord } from '../ui/recordParts';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import { avatarInitial } from './profile/avatarInitial';
 import { DetailRow } from './profile/DetailRow';
 import { ratingText } from './profile/ratingText';
@@ -30,22 +32,14 @@ export function ProfileTab({ isOnline, onToggleOnline }: ProfileTabProps) {
   const isShown = useIsShown();
   const navigator = useNavigator();
   const [profile, setProfile] = useState<JsonObject>({});
-  const [loading, setLoading] = useState(true);
+  const titleBar = useScrolledUnder();
 
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        if (ApiClient.instance.token) {
-          const fetched = await AuthService.instance.getProfile();
-          if (isShown()) setProfile(asRecord(fetched));
-        }
-      } catch {
-        // Without a profile the defaults are shown.
-      }
-      if (isShown()) setLoading(false);
-    };
-    void _load();
-  }, [isShown]);
+  // Without a token, or when the fetch fails, the defaults are shown.
+  const { loading } = useNewestLoad(async (isCurrent) => {
+    if (!ApiClient.instance.token) return;
+    const fetched = await AuthService.instance.getProfile();
+    if (isCurrent()) setProfile(asRecord(fetched));
+  });
 
   const _logout = async () => {
     try {
@@ -63,12 +57,12 @@ export function ProfileTab({ isOnline, onToggleOnline }: ProfileTabProps) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="profile-tab">
+      <IonContent className="profile-tab" {...titleBar.contentProps}>
         {loading ? (
           <CenteredSpinner />
         ) : (

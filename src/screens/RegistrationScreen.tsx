@@ -18,10 +18,11 @@ import { useNavigator } from '../navigation/Navigator';
 import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { FormField } from './registration/FormField';
-import { _RegistrationSuccessScreen } from './registration/_RegistrationSuccessScreen';
+import { RegistrationSuccessScreen } from './registration/RegistrationSuccessScreen';
 import {
   validateEmail,
   validateName,
@@ -44,50 +45,51 @@ interface FieldErrors {
 export function RegistrationScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [nameController, setName] = useState('');
-  const [phoneController, setPhone] = useState('');
-  const [emailController, setEmail] = useState('');
-  const [passwordController, setPassword] = useState('');
-  const [vehicleNumberController, setVehicleNumber] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [vehicleNumber, setVehicleNumber] = useState('');
   const [vehicleType, setVehicleType] = useState('BIKE');
-  const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [obscurePassword, setObscurePassword] = useState(true);
   // The form's validators run only on "Register", all at once; their messages stay until the next press.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const titleBar = useScrolledUnder();
+  const { loading, run } = useBusyAction(isShown);
 
-  const _validate = (): boolean => {
+  const validate = (): boolean => {
     const errors: FieldErrors = {
-      name: validateName(nameController),
-      phone: validatePhone(phoneController),
-      email: validateEmail(emailController),
-      password: validatePassword(passwordController),
-      vehicleNumber: validateVehicleNumber(vehicleNumberController),
+      name: validateName(name),
+      phone: validatePhone(phone),
+      email: validateEmail(email),
+      password: validatePassword(password),
+      vehicleNumber: validateVehicleNumber(vehicleNumber),
     };
     setFieldErrors(errors);
     return Object.values(errors).every((message) => message === undefined);
   };
 
   const _register = async () => {
-    if (!_validate()) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await AuthService.instance.registerAgent(
-        nameController.trim(),
-        phoneController.trim(),
-        emailController.trim(),
-        passwordController,
-        vehicleType,
-        vehicleNumberController.trim().toUpperCase(),
-      );
-      if (isShown()) void navigator.replace(<_RegistrationSuccessScreen />);
-    } catch (error) {
-      if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    if (loading) return;
+    if (!validate()) return;
+    await run(
+      async () => {
+        setErrorMessage(undefined);
+        await AuthService.instance.registerAgent(
+          name.trim(),
+          phone.trim(),
+          email.trim(),
+          password,
+          vehicleType,
+          vehicleNumber.trim().toUpperCase(),
+        );
+        if (isShown()) void navigator.replace(<RegistrationSuccessScreen />);
+      },
+      (error) => {
+        if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
+      },
+    );
   };
 
   return (
@@ -124,7 +126,7 @@ export function RegistrationScreen() {
             placeholder="Enter your full name"
             icon={personOutline}
             autocapitalize="words"
-            value={nameController}
+            value={name}
             onChange={setName}
             error={fieldErrors.name}
           />
@@ -135,7 +137,7 @@ export function RegistrationScreen() {
             icon={callOutline}
             type="tel"
             inputmode="tel"
-            value={phoneController}
+            value={phone}
             onChange={setPhone}
             error={fieldErrors.phone}
           />
@@ -146,7 +148,7 @@ export function RegistrationScreen() {
             icon={mailOutline}
             type="email"
             inputmode="email"
-            value={emailController}
+            value={email}
             onChange={setEmail}
             error={fieldErrors.email}
           />
@@ -156,7 +158,7 @@ export function RegistrationScreen() {
             placeholder="Create a password"
             icon={lockClosedOutline}
             type={obscurePassword ? 'password' : 'text'}
-            value={passwordController}
+            value={password}
             onChange={setPassword}
             error={fieldErrors.password}
             end={
@@ -203,12 +205,17 @@ export function RegistrationScreen() {
             placeholder="e.g. UP32 AB 1234"
             icon={ticketOutline}
             autocapitalize="characters"
-            value={vehicleNumberController}
+            value={vehicleNumber}
             onChange={setVehicleNumber}
             error={fieldErrors.vehicleNumber}
           />
 
-          <IonButton expand="block" className="registration-submit" disabled={loading} onClick={() => void _register()}>
+          <IonButton
+            expand="block"
+            className={loading ? 'registration-submit app-busy' : 'registration-submit'}
+            disabled={loading}
+            onClick={() => void _register()}
+          >
             {loading ? <ButtonSpinner /> : 'Register'}
           </IonButton>
 

@@ -1,6 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import indexHtml from '../../index.html?raw';
 import { renderInNavigator } from '../../test/renderInNavigator';
+import { SPLASH_FADE_MS } from '../config';
 import { ApiClient } from '../services/ApiClient';
 import { SplashScreen } from './SplashScreen';
 
@@ -37,6 +39,43 @@ describe('SplashScreen', () => {
     expect(view.top()).toHaveTextContent('Orvane');
   });
 
+  it('builds the login screen unseen and out of reach while the two seconds run, then shows that very one', async () => {
+    holdToken(undefined);
+    const view = await renderInNavigator(<SplashScreen />);
+    const prepared = await vi.waitFor(async () => {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const found = document.querySelector<HTMLElement>('.prepared-page');
+      if (!found) throw new Error('login screen not prepared yet');
+      return found;
+    });
+    expect(prepared).toHaveTextContent('Send OTP');
+    expect(prepared).toHaveAttribute('aria-hidden', 'true');
+    expect(prepared).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: 'Send OTP' })).toBeNull();
+    expect(view.pages()).toHaveLength(1);
+    const builtEarly = prepared.querySelector('.login-screen');
+
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await vi.waitFor(() => expect(view.pages()).toHaveLength(1));
+    expect(view.top()).toHaveTextContent('Sign in to start delivering');
+    expect(view.top().querySelector('.login-screen')).toBe(builtEarly);
+    expect(prepared).not.toHaveAttribute('inert');
+    expect(screen.getAllByText('Sign in to start delivering')).toHaveLength(1);
+  });
+
+  it('drops the prepared login screen when a token leads to the home screen', async () => {
+    holdToken('token-1');
+    const view = await renderInNavigator(<SplashScreen />);
+    await vi.waitFor(async () => {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      if (!document.querySelector('.prepared-page')) throw new Error('login screen not prepared yet');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await vi.waitFor(() => expect(view.top()).toHaveTextContent('home screen'));
+    await vi.waitFor(() => expect(document.querySelector('.prepared-page')).toBeNull());
+    expect(screen.queryByText('Sign in to start delivering')).toBeNull();
+  });
+
   it.each([
     ['a token is held', 'token-1', 'home screen'],
     ['an expired token is held (the back-end is not asked)', 'stale', 'home screen'],
@@ -71,6 +110,13 @@ describe('SplashScreen', () => {
     } finally {
       boot.remove();
     }
+  });
+
+  it("fades in as long as the page's own splash it takes over from", async () => {
+    holdToken(undefined);
+    await renderInNavigator(<SplashScreen />);
+    expect(screen.getByTestId('splash-column').style.animationDuration).toBe(`${SPLASH_FADE_MS}ms`);
+    expect(indexHtml).toMatch(new RegExp(`animation: boot-splash-fade ${SPLASH_FADE_MS}ms `));
   });
 
   it('does nothing when its timer fires after it was removed', async () => {

@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
-import { sharedLoad } from './parts/sharedLoad';
+import { sharedLoad } from './sharedLoad';
 
 // The screens after sign-in, the code entry and the registration are separate chunks,
 // so that the download before the first screen carries none of their code.

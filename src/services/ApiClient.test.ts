@@ -13,7 +13,7 @@ let HttpFailure: typeof HttpFailureClass;
 
 /** A new client on new fakes; `prepare` sets the fakes up before the client loads its token. */
 async function freshClient(prepare: (ports: FakePorts) => void = () => undefined): Promise<void> {
-  vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api`);
   vi.resetModules();
   fakes = await installFakePorts();
   prepare(fakes);
@@ -193,11 +193,54 @@ describe('ApiClient failures', () => {
     expect(errorText(failure)).toBe('HttpFailure [receive timeout]: No reply from the server within 10 s');
   });
 
+  describe('a reply that comes in parts', () => {
+    // Date too: axios passes on at most three progress events a second, by the clock.
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+
+    /** Sends each part once the client has taken the one before and 9 s have passed; stops when the request ends. */
+    async function sendNineSecondsApart(request: Promise<unknown>, parts: string[], seen: () => number): Promise<void> {
+      let ended = false;
+      request.then(
+        () => (ended = true),
+        () => (ended = true),
+      );
+      const tick = () => new Promise((resolve) => setImmediate(resolve));
+      while (server.streams.length === 0) await tick();
+      for (const [index, part] of parts.entries()) {
+        server.streams[0]!.write(part);
+        while (seen() <= index && !ended) await tick();
+        await vi.advanceTimersByTimeAsync(9_000);
+      }
+    }
+
+    it('arrives whole when its parts come 9 s apart: each part starts the receive limit again', async () => {
+      server.reply('GET /api/big', { streamed: true });
+      const progress: number[] = [];
+      const request = api.client.get('/big', { onDownloadProgress: (event) => progress.push(event.loaded) });
+      await sendNineSecondsApart(request, ['[1,', '2,', '3,'], () => progress.length);
+      server.streams[0]!.end('4]');
+      expect((await request).data).toEqual([1n, 2n, 3n, 4n]);
+    });
+
+    it('gives a receive timeout when it pauses for 10 s after a part', async () => {
+      server.reply('GET /api/big', { streamed: true });
+      const progress: number[] = [];
+      const request = failureOf(api.client.get('/big', { onDownloadProgress: (event) => progress.push(event.loaded) }));
+      let settled = false;
+      void request.then(() => (settled = true));
+      await sendNineSecondsApart(request, ['[1,'], () => progress.length);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(errorText(await request)).toBe('HttpFailure [receive timeout]: No reply from the server within 10 s');
+    });
+  });
+
   it('an unreachable server gives a connection error', async () => {
     const origin = server.origin;
     await server.close();
     server = await LocalHttpServer.start();
-    api.client.defaults.baseURL = origin + '/api';
+    api.client.defaults.baseURL = `${origin}/api`;
     const failure = await failureOf(api.client.get('/x'));
     expect(failure.kind).toBe('connection error');
     expect(errorText(failure)).toMatch(/^HttpFailure \[connection error\]: Could not reach the server\nError: .+/);

@@ -1,20 +1,13 @@
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
-} from 'axios';
-import { API_BASE_URL, RECEIVE_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE, STORE_KEY_TOKEN } from '../config';
+import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
+import { API_BASE_URL, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE, STORE_KEY_TOKEN } from '../config';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decodeJson';
 import { isJsonObject } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import { log } from '../core/log';
 import { ports } from '../platform/ports';
-import { HttpFailure, httpFailureOf, RECEIVE_TIMEOUT_CODE } from './HttpFailure';
+import { HttpFailure, httpFailureOf } from './HttpFailure';
+import { withTimeLimits } from './withTimeLimits';
 
 const JSON_CONTENT_TYPE = /^\s*(?:application\/(?:[\w.-]+\+)?json|text\/json)\s*(?:;|$)/i;
 
@@ -28,7 +21,7 @@ function isJsonReply(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | u
  * reply says it is JSON. A malformed error body stays text, so the failure
  * keeps its status instead of turning into a decoding error.
  */
-function _decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+function decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
   if (typeof data !== 'string' || !isJsonReply(headers)) return data;
   const ok = status !== undefined && status >= 200 && status < 300;
   if (ok) return decodeJson(data);
@@ -37,58 +30,6 @@ function _decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: num
   } catch {
     return data;
   }
-}
-
-/**
- * Wraps the platform's adapter (XHR in a browser, node:http in Node) with the
- * connect and receive time-outs. Neither adapter reports when the connection
- * is made, so the first limit runs from the start of the request to the first
- * part of the reply, and it starts again with every further part: a server
- * that accepts and then says nothing fails after the limit, a slow but steady
- * download does not. Unreachable hosts fail through the adapter's own
- * connection errors. Bodyless requests send an empty body so that the XHR
- * adapter keeps the default Content-Type header.
- */
-function _withReceiveTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const controller = new AbortController();
-    const callerSignal = config.signal as AbortSignal | undefined;
-    const cancelByCaller = () => controller.abort(callerSignal?.reason);
-    if (callerSignal?.aborted) cancelByCaller();
-    callerSignal?.addEventListener?.('abort', cancelByCaller);
-
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, limitMs);
-    };
-    arm();
-    const callerProgress = config.onDownloadProgress;
-    try {
-      return await adapter({
-        ...config,
-        data: config.data ?? '',
-        timeout: 0,
-        signal: controller.signal,
-        onDownloadProgress: (event) => {
-          arm();
-          callerProgress?.(event);
-        },
-      });
-    } catch (error) {
-      if (timedOut) {
-        throw new AxiosError(`No reply from the server within ${limitMs / 1000} s`, RECEIVE_TIMEOUT_CODE, config);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer!);
-      callerSignal?.removeEventListener?.('abort', cancelByCaller);
-    }
-  };
 }
 
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
@@ -103,15 +44,18 @@ export class ApiClient {
   /** Request bodies JSON; reply bodies decoded with decodeJson; envelopes unwrapped. */
   readonly client: AxiosInstance;
   private _token: string | undefined;
-  private readonly _tokenClearedListeners = new Set<() => void>();
+  private readonly tokenClearedListeners = new Set<() => void>();
 
   private constructor() {
     this.client = axios.create({
       baseURL: API_BASE_URL,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
-      transformResponse: [_decodeReply],
-      adapter: _withReceiveTimeout(axios.getAdapter(axios.defaults.adapter), RECEIVE_TIMEOUT_MS),
+      transformResponse: [decodeReply],
+      adapter: withTimeLimits(axios.getAdapter(axios.defaults.adapter), {
+        connectMs: CONNECT_TIMEOUT_MS,
+        receiveMs: RECEIVE_TIMEOUT_MS,
+      }),
     });
     this.client.interceptors.request.use((config) => {
       if (this._token !== undefined) config.headers.set('Authorization', `Bearer ${this._token}`);
@@ -125,7 +69,7 @@ export class ApiClient {
         }
         return response;
       },
-      (error: unknown) => Promise.reject(this._onFailure(error)),
+      (error: unknown) => Promise.reject(this.onFailure(error)),
     );
   }
 
@@ -165,7 +109,7 @@ export class ApiClient {
   /** Forgets the token at once, then removes the token, name and phone from the store in this order. */
   async clearToken(): Promise<void> {
     this._token = undefined;
-    for (const listener of [...this._tokenClearedListeners]) {
+    for (const listener of [...this.tokenClearedListeners]) {
       try {
         listener();
       } catch (error) {
@@ -180,11 +124,11 @@ export class ApiClient {
 
   /** Calls `listener` each time the token is cleared, right after it is gone from memory. Returns an unsubscribe function. */
   onTokenCleared(listener: () => void): () => void {
-    this._tokenClearedListeners.add(listener);
-    return () => this._tokenClearedListeners.delete(listener);
+    this.tokenClearedListeners.add(listener);
+    return () => this.tokenClearedListeners.delete(listener);
   }
 
-  private _onFailure(error: unknown): HttpFailure {
+  private onFailure(error: unknown): HttpFailure {
     const failure = httpFailureOf(error);
     if (failure.status === 401) {
       this.clearToken().catch((clearError: unknown) => log('Api', `Could not clear the stored sign-in: ${errorText(clearError)}`));

@@ -13,7 +13,7 @@ let AuthService: typeof AuthServiceType;
 
 beforeEach(async () => {
   backend = await LocalHttpServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', backend.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${backend.origin}/api`);
   vi.resetModules();
   fakes = await installFakePorts();
   ({ AuthService } = await import('./AuthService'));

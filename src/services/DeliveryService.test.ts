@@ -11,7 +11,7 @@ let delivery: DeliveryServiceType;
 
 beforeEach(async () => {
   server = await LocalHttpServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api`);
   vi.resetModules();
   await installFakePorts();
   const { ApiClient } = await import('./ApiClient');

@@ -4,7 +4,6 @@ import type { JsonValue } from '../core/json/types';
 
 export type HttpFailureKind =
   | 'connection timeout'
-  | 'send timeout'
   | 'receive timeout'
   | 'bad certificate'
   | 'bad response'
@@ -48,6 +47,8 @@ export class HttpFailure extends Error {
 
 /** Set by ApiClient's adapter when no reply (or no further part of it) came in time. */
 export const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+/** Set by ApiClient's adapter when the request was not out in time. */
+export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
 
 // Node's system errors; a browser reports all of these as a plain network error.
 const CONNECT_TIMEOUT_CODES = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
@@ -76,6 +77,7 @@ const CONNECTION_CODES = new Set([
 function kindOfCode(code: string | undefined): HttpFailureKind {
   if (code === RECEIVE_TIMEOUT_CODE) return 'receive timeout';
   if (code === undefined) return 'unknown';
+  if (code === CONNECT_TIMEOUT_CODE) return 'connection timeout';
   if (CONNECT_TIMEOUT_CODES.has(code)) return 'connection timeout';
   if (CERTIFICATE_CODES.has(code)) return 'bad certificate';
   if (CONNECTION_CODES.has(code)) return 'connection error';
@@ -101,9 +103,12 @@ export function httpFailureOf(error: unknown): HttpFailure {
       body: response.data as JsonValue,
     });
   }
+  // The client's own limits carry their message and no inner error.
+  if (error.code === RECEIVE_TIMEOUT_CODE || error.code === CONNECT_TIMEOUT_CODE) {
+    return new HttpFailure({ kind: kindOfCode(error.code), message: error.message });
+  }
   const cause = error.cause as (Error & { code?: string }) | undefined;
   const kind = kindOfCode(cause?.code ?? error.code);
-  if (kind === 'receive timeout') return new HttpFailure({ kind, message: error.message });
   return new HttpFailure({ kind, message: connectionMessage(kind), inner: cause ?? error });
 }
 

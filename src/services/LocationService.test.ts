@@ -11,7 +11,7 @@ let connect: MockInstance<() => void>;
 let sendLocation: MockInstance<(orderId: string, latitude: number, longitude: number) => void>;
 let updateLocation: MockInstance<(latitude: number, longitude: number) => Promise<void>>;
 
-const HERE = { latitude: 12.971598765432101, longitude: 77.594562987654321 };
+const HERE = { latitude: 12.971598765432102, longitude: 77.59456298765433 };
 
 beforeEach(async () => {
   vi.resetModules();

@@ -11,7 +11,7 @@ let NotificationService: typeof NotificationServiceType;
 
 beforeEach(async () => {
   backend = await LocalHttpServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', backend.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${backend.origin}/api`);
   vi.resetModules();
   fakes = await installFakePorts();
   ({ NotificationService } = await import('./NotificationService'));

@@ -13,7 +13,7 @@ const WAIT = { timeout: 15_000, interval: 20 };
 
 async function start(options: LocalSocketServerOptions = {}) {
   server = await LocalSocketServer.start(options);
-  vi.stubEnv('VITE_API_BASE_URL', server.origin + '/api');
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api`);
   vi.resetModules();
   await installFakePorts();
   const { ApiClient } = await import('./ApiClient');
@@ -60,11 +60,11 @@ describe('SocketService', () => {
     await start();
     await api.setToken('agent-token');
     await connected();
-    socket.sendLocation('ORD-1001', 12.971598765432101, 77.59456298765432);
+    socket.sendLocation('ORD-1001', 12.971598765432102, 77.59456298765431);
     socket.sendLocation('ORD-1001', -0.000001234567891, 180);
     await vi.waitFor(() => expect(server.events).toHaveLength(2), WAIT);
     expect(server.events.map(({ event, args }) => [event, args])).toEqual([
-      ['location_update', [{ orderId: 'ORD-1001', lat: 12.971598765432101, lng: 77.59456298765432 }]],
+      ['location_update', [{ orderId: 'ORD-1001', lat: 12.971598765432102, lng: 77.59456298765431 }]],
       ['location_update', [{ orderId: 'ORD-1001', lat: -0.000001234567891, lng: 180 }]],
     ]);
     expect(Object.keys(server.events[0]?.args[0] as object)).toEqual(['orderId', 'lat', 'lng']);

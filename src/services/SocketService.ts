@@ -62,7 +62,7 @@ export class SocketService {
       log('Socket', 'Disconnected');
     });
     socket.on('connect_error', (error: unknown) => {
-      log('Socket', 'Error: ' + errorMessage(error));
+      log('Socket', `Error: ${errorMessage(error)}`);
     });
   }
 

@@ -22,7 +22,7 @@ export class FakeGeolocation implements GeolocationPort {
   permission: LocationPermission = 'whileInUse';
   /** What the prompt answers; it also becomes the permission. */
   promptAnswer: LocationPermission = 'whileInUse';
-  nextPosition: () => Position | Error = () => ({ latitude: 12.971598765432101, longitude: 77.594562987654321 });
+  nextPosition: () => Position | Error = () => ({ latitude: 12.971598765432102, longitude: 77.59456298765433 });
   prompts = 0;
   positionRequests = 0;
   private pendingPrompt: Deferred<LocationPermission> | undefined;

@@ -1,3 +1,4 @@
+import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
@@ -19,6 +20,7 @@ export interface FakePorts {
   geolocation: FakeGeolocation;
   keepAwake: FakeKeepAwake;
   maps: FakeMaps;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /**
@@ -39,6 +41,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     geolocation: new FakeGeolocation(),
     keepAwake: new FakeKeepAwake(),
     maps: new FakeMaps(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth/accessTokens';
-import { InvalidFirebaseToken } from '../auth/firebaseVerifier';
+import { type FirebaseIdentity, InvalidFirebaseToken } from '../auth/firebaseVerifier';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ApiError } from '../errors';
 import type { AgentRow } from '../store/agentsStore';
@@ -36,7 +36,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       throw new ApiError(429, 'Too many failed sign-in attempts. Try again in 15 minutes.');
     }
     const agent = store.agents.findByEmail(email);
-    const matches = agent ? await verifyPassword(password, agent.password_hash) : (await burnPasswordCheck(password), false);
+    const matches = agent ? await verifyPassword(password, agent.password_hash) : await burnPasswordCheck(password).then(() => false);
     if (!agent || !matches) {
       store.loginFailures.record(email);
       throw new ApiError(401, 'Invalid email or password');
@@ -51,7 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (body.name !== undefined && body.name !== null && typeof body.name !== 'string') {
       throw new ApiError(400, '"name" must be a string or null');
     }
-    let identity;
+    let identity: FirebaseIdentity;
     try {
       identity = await ctx.firebase.verify(idToken);
     } catch (error) {

@@ -13,6 +13,7 @@ export class NativeFirebase implements FirebasePort {
     await FirebaseAuthentication.getCurrentUser();
     if (import.meta.env.DEV && USE_AUTH_EMULATOR) {
       const url = new URL(AUTH_EMULATOR_URL);
+      // biome-ignore lint/correctness/useHookAtTopLevel: the plugin's method, not a React hook
       await FirebaseAuthentication.useEmulator({ host: url.hostname, port: Number(url.port) });
     }
     this.ready = true;

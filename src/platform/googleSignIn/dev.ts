@@ -32,7 +32,7 @@ function googleSubject(email: string): string {
     hash ^= BigInt(char.codePointAt(0) ?? 0);
     hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
   }
-  return '1' + hash.toString().padStart(20, '0');
+  return `1${hash.toString().padStart(20, '0')}`;
 }
 
 export class EmulatorGoogleSignIn implements GoogleSignInPort {
@@ -93,7 +93,7 @@ function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
     };
 
     for (const account of known) {
-      const pick = element('button', BUTTON + 'text-align:left;', `${account.name || account.email} <${account.email}>`);
+      const pick = element('button', `${BUTTON}text-align:left;`, `${account.name || account.email} <${account.email}>`);
       pick.type = 'button';
       pick.addEventListener('click', () => finish(account));
       dialog.append(pick);
@@ -112,7 +112,7 @@ function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
     const cancel = element('button', BUTTON, 'Cancel');
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(null));
-    const submit = element('button', BUTTON + 'background:#F58A00;color:#fff;border-color:#F58A00;', 'Continue');
+    const submit = element('button', `${BUTTON}background:#F58A00;color:#fff;border-color:#F58A00;`, 'Continue');
     submit.type = 'submit';
     actions.append(cancel, submit);
     form.append(email, name, actions);

@@ -10,7 +10,10 @@ class BrowserWakeLock {
   request = vi.fn(async (type: string) => {
     expect(type).toBe('screen');
     if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-    const sentinel = { released: false, release: async () => void (sentinel.released = true) };
+    const sentinel = { released: false, release: async () => {
+        sentinel.released = true;
+      },
+    };
     this.sentinels.push(sentinel);
     return sentinel;
   });

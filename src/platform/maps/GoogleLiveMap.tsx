@@ -20,6 +20,7 @@ let nextMapId = 1;
 
 /** Google Maps through @capacitor/google-maps; our own map card when the map cannot be created. */
 export function googleLiveMap(options: GoogleLiveMapOptions): LiveMapView {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once, when the map's configuration is known at start-up
   return function GoogleLiveMap(props: LiveMapProps) {
     const [failed, setFailed] = useState(false);
     if (failed) return <MapCard {...props} />;

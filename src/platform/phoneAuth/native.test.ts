@@ -142,7 +142,7 @@ describe('phone sign-in through AuthService on the Android adapter', () => {
 
   beforeEach(async () => {
     backend = await LocalHttpServer.start();
-    vi.stubEnv('VITE_API_BASE_URL', backend.origin + '/api');
+    vi.stubEnv('VITE_API_BASE_URL', `${backend.origin}/api`);
     const fakes = await installFakePorts();
     const { installPorts } = await import('../ports');
     installPorts({ ...fakes, phoneAuth: new NativePhoneAuth() });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { loadLiveMap } from '../../platform/maps/loadLiveMap';
 import type { LiveMapView, MapController, MapCoordinate, MapMarker } from '../../platform/maps/types';
-import { CenteredSpinner } from '../parts/CenteredSpinner';
+import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import './LiveMapBand.css';
 
 interface LiveMapBandProps {

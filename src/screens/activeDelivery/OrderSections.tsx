@@ -1,8 +1,8 @@
 import { call, location, person } from 'ionicons/icons';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
-import { Glyph } from '../parts/Glyph';
-import { asRecord, listOf, nestedRecord } from '../parts/recordParts';
+import { Glyph } from '../../ui/Glyph';
+import { asRecord, listOf, nestedRecord } from '../../ui/recordParts';
 import { Section } from './Section';
 import './OrderSections.css';
 
@@ -37,6 +37,7 @@ export function OrderSections({ order }: { order: JsonObject }) {
         {items.map((value, index) => {
           const item = asRecord(value);
           return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an order's items carry no unique key of their own
             <div key={index} className="delivery-item">
               <span className="delivery-item__box">📦</span>
               <span className="delivery-item__name">{readText(item, 'productName', '-')}</span>

@@ -1,4 +1,5 @@
 import { createPortal } from 'react-dom';
+import { useCloseOnBack } from '../../navigation/useCloseOnBack';
 import './OtpDialog.css';
 
 interface OtpDialogProps {
@@ -10,8 +11,12 @@ interface OtpDialogProps {
 
 /** The modal asking for the customer's four-character delivery code. */
 export function OtpDialog({ code, onCodeChange, onCancel, onVerify }: OtpDialogProps) {
+  // A portal takes no part in Ionic's back-button order by itself: back would close the page beneath.
+  useCloseOnBack(onCancel);
   // On the body, so no transformed page can trap the fixed overlay.
   return createPortal(
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the dialog cancels; the keyboard has Escape and the Cancel button
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is no control, only the area beside the dialog
     <div className="otp-dialog__backdrop" onClick={onCancel}>
       <div
         className="otp-dialog"
@@ -35,6 +40,7 @@ export function OtpDialog({ code, onCodeChange, onCancel, onVerify }: OtpDialogP
           autoComplete="one-time-code"
           maxLength={4}
           placeholder="____"
+          // biome-ignore lint/a11y/noAutofocus: the dialog opens to take this one code
           autoFocus
           value={code}
           onChange={(event) => onCodeChange(event.target.value.slice(0, 4))}

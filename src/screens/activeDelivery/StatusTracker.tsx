@@ -1,6 +1,6 @@
 import { bicycle, checkmarkCircle, clipboard, cube } from 'ionicons/icons';
 import { trackerStep } from '../../core/deliveryFlow';
-import { Glyph } from '../parts/Glyph';
+import { Glyph } from '../../ui/Glyph';
 import './StatusTracker.css';
 
 const STEPS = [

@@ -21,8 +21,6 @@ function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowI
 /** Runs one effect of the status flow; call outcomes go back into the flow. */
 export function runFlowEffect(effect: DeliveryFlowEffect, host: EffectHost): void {
   switch (effect.type) {
-    case 'busy':
-      return; // The button reads `loading` from the flow's state.
     case 'openCodeDialog':
       return host.clearCode();
     case 'updateStatus':

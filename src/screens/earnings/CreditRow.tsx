@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { formatEarningsDate } from '../../core/time/formatEarningsDate';
-import { Glyph } from '../parts/Glyph';
-import { registerGlyphs } from '../parts/glyphClass';
+import { Glyph } from '../../ui/Glyph';
+import { registerGlyphs } from '../../ui/glyphClass';
 import './CreditRow.css';
 
 // With the module, not with the first card: that one renders right after the reply.

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
 import { formatHistoryDate } from '../../core/time/formatHistoryDate';
-import { Glyph } from '../parts/Glyph';
-import { registerGlyphs } from '../parts/glyphClass';
-import { nestedRecord } from '../parts/recordParts';
+import { Glyph } from '../../ui/Glyph';
+import { registerGlyphs } from '../../ui/glyphClass';
+import { nestedRecord } from '../../ui/recordParts';
 import './HistoryRow.css';
 
 // With the module, not with the first card: that one renders right after the reply.

@@ -19,7 +19,7 @@ interface HomeNavBarProps {
 export function HomeNavBar({ currentTab, onSelect }: HomeNavBarProps) {
   return (
     <IonFooter className="home-nav">
-      <nav className="home-nav__bar" role="tablist" aria-label="Home">
+      <div className="home-nav__bar" role="tablist" aria-label="Home">
         {DESTINATIONS.map(({ label, icon }, index) => (
           <button
             key={label}
@@ -35,7 +35,7 @@ export function HomeNavBar({ currentTab, onSelect }: HomeNavBarProps) {
             <span className="home-nav__label">{label}</span>
           </button>
         ))}
-      </nav>
+      </div>
     </IonFooter>
   );
 }

@@ -1,9 +1,9 @@
 import { bicycle, chevronForward, location } from 'ionicons/icons';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
-import { Glyph } from '../parts/Glyph';
-import { registerGlyphs } from '../parts/glyphClass';
-import { nestedRecord } from '../parts/recordParts';
+import { Glyph } from '../../ui/Glyph';
+import { registerGlyphs } from '../../ui/glyphClass';
+import { nestedRecord } from '../../ui/recordParts';
 import { itemCount, orderAmount, orderLabel, statusWords } from './orderFields';
 import './ActiveOrderCard.css';
 

@@ -2,9 +2,9 @@ import { location, person } from 'ionicons/icons';
 import { memo } from 'react';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
-import { Glyph } from '../parts/Glyph';
-import { registerGlyphs } from '../parts/glyphClass';
-import { nestedRecord } from '../parts/recordParts';
+import { Glyph } from '../../ui/Glyph';
+import { registerGlyphs } from '../../ui/glyphClass';
+import { nestedRecord } from '../../ui/recordParts';
 import { itemCount, orderAmount, orderLabel } from './orderFields';
 import './AvailableOrderCard.css';
 

@@ -1,6 +1,6 @@
 import { readInt, readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
-import { listOf } from '../parts/recordParts';
+import { listOf } from '../../ui/recordParts';
 
 /** "orderId" in its text form, else "#" and the numeric key ("#-" when neither is given). */
 export function orderLabel(order: JsonObject): string {

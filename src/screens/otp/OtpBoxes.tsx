@@ -12,7 +12,7 @@ interface OtpBoxesProps {
 export function OtpBoxes({ digits, onChange }: OtpBoxesProps) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
-  const _onBoxChanged = (index: number, text: string) => {
+  const onBoxChanged = (index: number, text: string) => {
     const next = [...digits];
     next[index] = text.slice(0, 1);
     onChange(next);
@@ -23,6 +23,7 @@ export function OtpBoxes({ digits, onChange }: OtpBoxesProps) {
     <div className="otp-boxes">
       {digits.map((digit, index) => (
         <input
+          // biome-ignore lint/suspicious/noArrayIndexKey: a box is its position in the code
           key={index}
           ref={(el) => {
             boxes.current[index] = el;
@@ -33,7 +34,7 @@ export function OtpBoxes({ digits, onChange }: OtpBoxesProps) {
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
           maxLength={1}
           value={digit}
-          onChange={(e) => _onBoxChanged(index, e.target.value)}
+          onChange={(e) => onBoxChanged(index, e.target.value)}
         />
       ))}
     </div>

@@ -1,4 +1,5 @@
-import { Glyph } from '../parts/Glyph';
+import { BreakableText } from '../../ui/BreakableText';
+import { Glyph } from '../../ui/Glyph';
 
 interface DetailRowProps {
   icon: string;
@@ -11,7 +12,9 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
     <div className="detail-row">
       <Glyph icon={icon} className="detail-row__icon" />
       <span className="detail-row__label">{label}</span>
-      <span className="detail-row__value">{value}</span>
+      <span className="detail-row__value">
+        <BreakableText text={value} />
+      </span>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { useNavigator } from '../../navigation/Navigator';
 
 /** Shown in place of the registration form once the application was accepted. */
-export function _RegistrationSuccessScreen() {
+export function RegistrationSuccessScreen() {
   const navigator = useNavigator();
   return (
     <IonContent className="registration-success">

@@ -1,18 +1,19 @@
 // `npm start`: the Firebase Auth emulator, the development back-end with demo
 // data and the app's Vite dev server, each awaited until it answers; Ctrl-C
 // stops all three.
-import { spawn, execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { type AuthEmulator, EMULATOR_PROJECT_ID, startAuthEmulator } from '../test/authEmulator';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const bin = (relative) => fileURLToPath(new URL(`../node_modules/${relative}`, import.meta.url));
+const bin = (relative: string) => fileURLToPath(new URL(`../node_modules/${relative}`, import.meta.url));
 
 const HOST = '127.0.0.1';
 const EMULATOR_PORT = 9099;
 const SERVER_PORT = 3000;
 const APP_PORT = 5173;
-const PROJECT_ID = 'demo-orvane';
+const PROJECT_ID = EMULATOR_PROJECT_ID;
 
 const serverEnv = {
   ...process.env,
@@ -25,15 +26,21 @@ const serverEnv = {
   FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${EMULATOR_PORT}`,
 };
 
-/** @type {{ name: string, child: import('node:child_process').ChildProcess, output: string[] }[]} */
-const running = [];
+interface Running {
+  name: string;
+  child: ChildProcess;
+  output: string[];
+}
+
+const running: Running[] = [];
+let emulator: AuthEmulator | undefined;
 let stopping = false;
 
 /** echo: true for every line, or a pattern for the lines worth showing. */
-function start(name, args, env, { echo }) {
+function start(name: string, args: string[], env: NodeJS.ProcessEnv, { echo }: { echo: boolean | RegExp }): Running {
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const entry = { name, child, output: [] };
-  const onData = (chunk) => {
+  const entry: Running = { name, child, output: [] };
+  const onData = (chunk: Buffer) => {
     for (const line of String(chunk).split('\n')) {
       if (line.trim() === '') continue;
       entry.output.push(line);
@@ -53,19 +60,21 @@ function start(name, args, env, { echo }) {
   return entry;
 }
 
-async function stopAll(exitCode) {
+async function stopAll(exitCode: number): Promise<void> {
   if (stopping) return;
   stopping = true;
   console.log('\n[start] Stopping…');
-  await Promise.all(
-    running.map(
+  await Promise.all([
+    emulator?.stop(),
+    ...running.map(
       ({ child }) =>
-        new Promise((resolve) => {
+        new Promise<void>((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve();
           child.once('exit', () => resolve());
-          const signalGroup = (signal) => {
+          const signalGroup = (signal: NodeJS.Signals) => {
             try {
-              process.kill(-child.pid, signal);
+              // Started detached: its pid names its process group.
+              process.kill(-(child.pid as number), signal);
             } catch {
               // the group is gone already
             }
@@ -74,19 +83,22 @@ async function stopAll(exitCode) {
           setTimeout(() => signalGroup('SIGKILL'), 10_000).unref();
         }),
     ),
-  );
+  ]);
   process.exit(exitCode);
 }
 
-function portInUse(port) {
+function portInUse(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: HOST, port });
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
     socket.once('error', () => resolve(false));
   });
 }
 
-async function answers(url) {
+async function answers(url: string): Promise<boolean> {
   try {
     return (await fetch(url)).ok;
   } catch {
@@ -95,7 +107,7 @@ async function answers(url) {
 }
 
 /** Polls the URL until it answers, showing the seconds waited. */
-async function waitFor(label, url, timeoutMs) {
+async function waitFor(label: string, url: string, timeoutMs: number): Promise<void> {
   const started = Date.now();
   const tty = process.stdout.isTTY;
   let lastPrinted = -1;
@@ -119,7 +131,14 @@ async function waitFor(label, url, timeoutMs) {
   }
 }
 
-function demoLogins() {
+interface DemoLogin {
+  login: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+function demoLogins(): Promise<DemoLogin[]> {
   return new Promise((resolve, reject) => {
     execFile(process.execPath, [bin('tsx/dist/cli.mjs'), 'server/src/admin.ts', 'demo-logins'], { cwd: root, env: serverEnv }, (error, stdout) =>
       error ? reject(error) : resolve(JSON.parse(stdout)),
@@ -134,18 +153,34 @@ for (const [port, what] of [
   [EMULATOR_PORT, 'the Firebase Auth emulator'],
   [SERVER_PORT, 'the back-end'],
   [APP_PORT, 'the app dev server'],
-]) {
+] as const) {
   if (await portInUse(port)) {
     console.error(`[start] Port ${port} on ${HOST} is in use; ${what} needs it. Stop whatever holds it and try again.`);
     process.exit(1);
   }
 }
 
-// The emulator "sends" SMS codes by printing them; those lines are shown.
-start('auth-emulator', [bin('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], process.env, {
-  echo: /To verify the phone number/,
-});
-await waitFor('Firebase Auth emulator', `http://${HOST}:${EMULATOR_PORT}/`, 90_000);
+console.log('[start] Firebase Auth emulator: starting…');
+const emulatorStarted = Date.now();
+try {
+  emulator = await startAuthEmulator({
+    authPort: EMULATOR_PORT,
+    // It "sends" SMS codes by printing them; those lines are shown.
+    onLine: (line) => {
+      if (/To verify the phone number/.test(line)) console.log(`[auth-emulator] ${line}`);
+    },
+    onUnexpectedExit: (code, signal) => {
+      if (stopping) return;
+      console.error(`\n[start] auth-emulator stopped unexpectedly (${signal ?? `exit code ${code}`}). Its last output:`);
+      for (const line of emulator?.output().split('\n').slice(-30) ?? []) console.error(`  ${line}`);
+      void stopAll(1);
+    },
+  });
+} catch (error) {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll(1);
+}
+console.log(`[start] Firebase Auth emulator: ready after ${((Date.now() - emulatorStarted) / 1000).toFixed(1)} s`);
 
 start('server', [bin('tsx/dist/cli.mjs'), 'server/src/main.ts'], serverEnv, { echo: true });
 await waitFor('Back-end', `http://${HOST}:${SERVER_PORT}/api/health`, 60_000);
@@ -157,7 +192,7 @@ start('vite', [bin('vite/bin/vite.js'), '--host', HOST, '--port', String(APP_POR
 }, { echo: false });
 await waitFor('App dev server', `http://${HOST}:${APP_PORT}/`, 60_000);
 
-const logins = await demoLogins().catch(() => []);
+const logins = await demoLogins().catch((): DemoLogin[] => []);
 console.log(`
   App:        http://${HOST}:${APP_PORT}/
   Back-end:   http://${HOST}:${SERVER_PORT}/api

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../core/json/readers';
-import type { JsonObject, JsonValue } from '../../core/json/types';
+import { isJsonObject } from '../core/json/readers';
+import type { JsonObject, JsonValue } from '../core/json/types';
 
 // The screens read nested records leniently: a "user" or "address" that is not
 // an object, or an "items" that is not a list, shows as if it were absent

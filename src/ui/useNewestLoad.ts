@@ -1,6 +1,6 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIsShown } from '../../ui/useIsShown';
+import { useIsShown } from './useIsShown';
 
 /**
  * A data screen's one load, run at mount and on every call. Loads are neither

@@ -1,0 +1,101 @@
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import type { JsonObject, JsonValue } from '../core/json/types';
+import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
+import { CenteredSpinner } from './CenteredSpinner';
+import { recordKeys } from './recordKeys';
+import { asRecord } from './recordParts';
+import { useLaterThan } from './useLaterThan';
+import { VirtualRows } from './VirtualRows';
+
+type ContentProps = Omit<ComponentProps<typeof IonContent>, 'children' | 'ref' | 'className'>;
+
+interface DataTabContentProps extends ContentProps {
+  /** Class of the IonContent. */
+  className: string;
+  /** Class of the block that holds `top` and the rows. */
+  listClassName: string;
+  loading: boolean;
+  onRefresh: (event: RefresherCustomEvent) => void;
+  /** No pull-to-refresh even when not loading. */
+  refreshDisabled?: boolean;
+  records: readonly JsonValue[];
+  renderRecord: (record: JsonObject) => ReactNode;
+  /** Above the rows, scrolled with them. */
+  top?: ReactNode;
+  /** In place of the rows when there are none; with no `top` either, in place of the whole list. */
+  empty?: ReactNode;
+}
+
+const TOP_KEY = 'top';
+
+/**
+ * The body of a tab that shows a loaded list: pull-to-refresh, the spinner
+ * while a load runs, then what sits above the list and the list itself, of
+ * which only the rows near the visible part are in the document.
+ */
+export function DataTabContent({
+  className,
+  listClassName,
+  loading,
+  onRefresh,
+  refreshDisabled = false,
+  records,
+  renderRecord,
+  top,
+  empty,
+  ...contentProps
+}: DataTabContentProps) {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (mounted) setScrollElement(element);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const refresherShown = useLaterThan(!loading);
+
+  const hasTop = top !== undefined && top !== null && top !== false;
+  const keys = useMemo(() => (hasTop ? [TOP_KEY, ...recordKeys(records)] : recordKeys(records)), [hasTop, records]);
+  const renderRow = useCallback(
+    (index: number) => {
+      if (hasTop && index === 0) return top;
+      return renderRecord(asRecord(records[hasTop ? index - 1 : index]));
+    },
+    [hasTop, top, records, renderRecord],
+  );
+
+  let body: ReactNode;
+  if (loading) body = <CenteredSpinner />;
+  else if (records.length === 0 && !hasTop) body = empty;
+  else if (records.length === 0) {
+    body = (
+      <div className={listClassName}>
+        {top}
+        {empty}
+      </div>
+    );
+  } else {
+    body = (
+      <div className={listClassName}>
+        <VirtualRows scrollElement={scrollElement} keys={keys} renderRow={renderRow} />
+      </div>
+    );
+  }
+
+  return (
+    <IonContent ref={contentRef} className={className} {...contentProps}>
+      {/* Created once, after the first content is painted, and kept across loads: it costs more than the first rows. */}
+      {refresherShown && (
+        <IonRefresher slot="fixed" disabled={loading || refreshDisabled} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </IonContent>
+  );
+}
