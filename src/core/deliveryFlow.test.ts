@@ -55,6 +55,8 @@ interface Row {
 
 const press: DeliveryFlowInput = { type: 'press' };
 const code = (text: string): DeliveryFlowInput => ({ type: 'codeSubmitted', code: text });
+const busyOn: DeliveryFlowEffect = { type: 'busy', on: true };
+const busyOff: DeliveryFlowEffect = { type: 'busy', on: false };
 const success = (text: string): DeliveryFlowEffect => ({ type: 'message', text, tone: 'success' });
 const failure = (text: string): DeliveryFlowEffect => ({ type: 'message', text, tone: 'error' });
 const order = (status: string, id: JsonObject['id'] = 7n): JsonObject => ({ id, status });
@@ -66,7 +68,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'PICKED_UP',
     loading: false,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, success('Status updated to PICKED UP')],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, success('Status updated to PICKED UP'), busyOff],
   },
   {
     name: 'PICKED_UP, press, accepted',
@@ -74,7 +76,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' }, success('Status updated to OUT FOR DELIVERY')],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' }, success('Status updated to OUT FOR DELIVERY'), busyOff],
   },
   {
     name: 'ASSIGNED, press, refused',
@@ -82,7 +84,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateFailed', error: rejected }],
     status: 'ASSIGNED',
     loading: false,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, failure('Error: Exception: Order not found')],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, failure('Error: Exception: Order not found'), busyOff],
   },
   {
     name: 'a second press while busy is ignored',
@@ -90,7 +92,7 @@ const rows: Row[] = [
     inputs: [press, press],
     status: 'ASSIGNED',
     loading: true,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
   },
   {
     name: 'OUT_FOR_DELIVERY, press opens the dialog and sends nothing',
@@ -124,8 +126,10 @@ const rows: Row[] = [
     loading: false,
     effects: [
       { type: 'openCodeDialog' },
+      busyOn,
       { type: 'verifyCode', orderId: 7n, code: '1234' },
       failure('Invalid OTP: Exception: Order not found'),
+      busyOff,
     ],
   },
   {
@@ -136,11 +140,13 @@ const rows: Row[] = [
     loading: false,
     effects: [
       { type: 'openCodeDialog' },
+      busyOn,
       { type: 'verifyCode', orderId: 7n, code: '0042' },
       { type: 'stopTracking' },
       { type: 'hideStrip' },
       success('Delivery completed! 🎉'),
       { type: 'close' },
+      busyOff,
     ],
   },
   {
@@ -149,7 +155,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: '',
     loading: false,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: '' }, success('Status updated to ')],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: '' }, success('Status updated to '), busyOff],
   },
   {
     name: 'DELIVERED has no button',
@@ -165,7 +171,7 @@ const rows: Row[] = [
     inputs: [press],
     status: 'ASSIGNED',
     loading: false,
-    effects: [failure('Error: "id" is a string, not an integer')],
+    effects: [busyOn, failure('Error: "id" is a string, not an integer'), busyOff],
   },
   {
     name: 'an absent id fails the code check and sends nothing',
@@ -173,7 +179,7 @@ const rows: Row[] = [
     inputs: [press, code('1234')],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }, failure('Invalid OTP: Exception: Order has no id')],
+    effects: [{ type: 'openCodeDialog' }, busyOn, failure('Invalid OTP: Exception: Order has no id'), busyOff],
   },
   {
     name: 'screen gone while an update is pending: nothing shown or changed later',
@@ -181,7 +187,7 @@ const rows: Row[] = [
     inputs: [press, { type: 'screenGone' }, { type: 'updateCompleted' }, press],
     status: 'ASSIGNED',
     loading: true,
-    effects: [{ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
+    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }],
   },
   {
     name: 'screen gone while the code is checked: no stop, no message, no close',
@@ -189,7 +195,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'screenGone' }, { type: 'verifyCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, { type: 'verifyCode', orderId: 7n, code: '1234' }],
+    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }],
   },
   {
     name: 'screen gone while tracking stops: no message, no close',
@@ -197,7 +203,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'verifyCompleted' }, { type: 'screenGone' }, { type: 'trackingStopped' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
+    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
   },
   {
     name: 'an outcome nobody asked for is ignored',

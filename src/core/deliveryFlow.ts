@@ -17,7 +17,8 @@
  *   trackingStopped            the stopTracking effect has finished
  *   screenGone                 the screen was removed; from then on nothing is shown or changed
  *
- * Effects (the spinner in the disabled main button is the state's `loading`):
+ * Effects:
+ *   busy(on)                   show or clear the spinner in the (disabled) main button
  *   openCodeDialog             open the delivery-code dialog with an empty field; it closes itself
  *                              on either of its actions
  *   updateStatus(orderId, status)  call DeliveryService.updateOrderStatus, then feed its outcome
@@ -93,6 +94,7 @@ export type DeliveryFlowInput =
   | { type: 'screenGone' };
 
 export type DeliveryFlowEffect =
+  | { type: 'busy'; on: boolean }
   | { type: 'openCodeDialog' }
   | { type: 'updateStatus'; orderId: bigint; status: string }
   | { type: 'verifyCode'; orderId: bigint; code: string }
@@ -150,7 +152,10 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
       const status = state.pending.status;
       return {
         state: { ...state, status, loading: false, pending: undefined },
-        effects: [{ type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' }],
+        effects: [
+          { type: 'message', text: `Status updated to ${status.replaceAll('_', ' ')}`, tone: 'success' },
+          { type: 'busy', on: false },
+        ],
       };
     }
     case 'updateFailed':
@@ -170,6 +175,7 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
           { type: 'hideStrip' },
           { type: 'message', text: 'Delivery completed! 🎉', tone: 'success' },
           { type: 'close' },
+          { type: 'busy', on: false },
         ],
       };
   }
@@ -187,11 +193,11 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return failed(busy, 'Error: ', error);
+    return prependBusy(failed(busy, 'Error: ', error));
   }
   return {
     state: { ...busy, pending: { kind: 'update', status } },
-    effects: [{ type: 'updateStatus', orderId, status }],
+    effects: [{ type: 'busy', on: true }, { type: 'updateStatus', orderId, status }],
   };
 }
 
@@ -204,19 +210,26 @@ function submitCode(state: DeliveryFlowState, code: string): DeliveryFlowStep {
   try {
     orderId = readOrderId(state.order);
   } catch (error) {
-    return failed(busy, 'Invalid OTP: ', error);
+    return prependBusy(failed(busy, 'Invalid OTP: ', error));
   }
   return {
     state: { ...busy, pending: { kind: 'verify' } },
-    effects: [{ type: 'verifyCode', orderId, code }],
+    effects: [{ type: 'busy', on: true }, { type: 'verifyCode', orderId, code }],
   };
 }
 
 function failed(state: DeliveryFlowState, prefix: string, error: unknown): DeliveryFlowStep {
   return {
     state: { ...state, loading: false, pending: undefined },
-    effects: [{ type: 'message', text: prefix + errorText(error), tone: 'error' }],
+    effects: [
+      { type: 'message', text: prefix + errorText(error), tone: 'error' },
+      { type: 'busy', on: false },
+    ],
   };
+}
+
+function prependBusy(step: DeliveryFlowStep): DeliveryFlowStep {
+  return { state: step.state, effects: [{ type: 'busy', on: true }, ...step.effects] };
 }
 
 function readOrderId(order: JsonObject): bigint {

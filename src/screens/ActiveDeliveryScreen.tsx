@@ -33,6 +33,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const navigator = useNavigator();
   const flowRef = useRef(startDeliveryFlow(order));
   const [flow, setFlow] = useState(flowRef.current);
+  const [loading, setLoading] = useState(false);
   const [otpCode, setOtpCode] = useState('');
   const [sharingLocation, setSharingLocation] = useState(false);
   const [currentPosition, setCurrentPosition] = useState<MapCoordinate | undefined>(undefined);
@@ -51,7 +52,13 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
       if (!isShown()) return;
       setFlow(step.state);
       for (const effect of step.effects) {
-        runFlowEffect(effect, { dispatch, close: () => void navigator.pop(), clearCode: () => setOtpCode(''), hideStrip: () => setSharingLocation(false) });
+        runFlowEffect(effect, {
+          dispatch,
+          close: () => void navigator.pop(),
+          clearCode: () => setOtpCode(''),
+          hideStrip: () => setSharingLocation(false),
+          setBusy: setLoading,
+        });
       }
     },
     [isShown, navigator],
@@ -153,10 +160,10 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
             type="button"
             className="active-delivery__action"
             style={{ background: palette[colour] }}
-            disabled={flow.loading}
+            disabled={loading}
             onClick={() => dispatch({ type: 'press' })}
           >
-            {flow.loading ? <ButtonSpinner /> : nextLabel(status)}
+            {loading ? <ButtonSpinner /> : nextLabel(status)}
           </button>
         </IonFooter>
       )}

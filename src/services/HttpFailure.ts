@@ -4,6 +4,8 @@ import type { JsonValue } from '../core/json/types';
 
 export type HttpFailureKind =
   | 'connection timeout'
+  // Part of the failure vocabulary callers match on; this client sets no send limit, so never produced.
+  | 'send timeout'
   | 'receive timeout'
   | 'bad certificate'
   | 'bad response'

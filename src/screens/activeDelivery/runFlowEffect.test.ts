@@ -36,6 +36,7 @@ function fakeHost() {
     close: vi.fn<EffectHost['close']>(),
     clearCode: vi.fn<EffectHost['clearCode']>(),
     hideStrip: vi.fn<EffectHost['hideStrip']>(),
+    setBusy: vi.fn<EffectHost['setBusy']>(),
   };
 }
 
@@ -70,9 +71,15 @@ describe('runFlowEffect', () => {
   ])('%s', (_name, effect, called) => {
     const host = fakeHost();
     runFlowEffect(effect, host);
-    for (const name of ['dispatch', 'close', 'clearCode', 'hideStrip'] as const) {
+    for (const name of ['dispatch', 'close', 'clearCode', 'hideStrip', 'setBusy'] as const) {
       expect(host[name]).toHaveBeenCalledTimes(name === called ? 1 : 0);
     }
+  });
+
+  it.each([true, false])('busy(%s) sets the main button busy or idle', (on) => {
+    const host = fakeHost();
+    runFlowEffect({ type: 'busy', on }, host);
+    expect(host.setBusy).toHaveBeenCalledExactlyOnceWith(on);
   });
 
   it('message shows the message bar in its tone', () => {

@@ -9,6 +9,7 @@ export interface EffectHost {
   close: () => void;
   clearCode: () => void;
   hideStrip: () => void;
+  setBusy: (on: boolean) => void;
 }
 
 function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowInput, failed: (error: unknown) => DeliveryFlowInput) {
@@ -21,6 +22,8 @@ function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowI
 /** Runs one effect of the status flow; call outcomes go back into the flow. */
 export function runFlowEffect(effect: DeliveryFlowEffect, host: EffectHost): void {
   switch (effect.type) {
+    case 'busy':
+      return host.setBusy(effect.on);
     case 'openCodeDialog':
       return host.clearCode();
     case 'updateStatus':
