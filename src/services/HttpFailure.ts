@@ -4,7 +4,7 @@ import type { JsonValue } from '../core/json/types';
 
 export type HttpFailureKind =
   | 'connection timeout'
-  // Part of the failure vocabulary callers match on; this client sets no send limit, so never produced.
+  // One of the kinds callers may match on; this client sets no send limit, so it is never produced.
   | 'send timeout'
   | 'receive timeout'
   | 'bad certificate'
