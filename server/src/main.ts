@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     console.log('[Server] Demo agents and orders created');
   }
   store.tokens.purgeExpired();
-  const { app } = buildApp({ config, store, logger: config.mode === 'production' });
+  const { app } = buildApp({ config, store });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
