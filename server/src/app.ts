@@ -5,7 +5,7 @@ import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVe
 import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 import { writeJson } from './json/writeJson';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type RealtimeStats } from './realtime';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
@@ -25,6 +25,7 @@ export interface AppOptions {
 export interface BuiltApp {
   app: FastifyInstance;
   io: SocketServer;
+  realtime: RealtimeStats;
 }
 
 function parseJsonBody(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void): void {
@@ -81,7 +82,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     { prefix: '/api' },
   );
 
-  const io = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins });
+  const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
@@ -89,5 +90,5 @@ export function buildApp(options: AppOptions): BuiltApp {
   app.addHook('onClose', async () => {
     await firebase.close();
   });
-  return { app, io };
+  return { app, io, realtime: stats };
 }

@@ -98,6 +98,9 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     ),
     countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
+    activeId: db.prepare<[number], { id: number }>(
+      `SELECT id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
+    ),
   };
 
   function details(row: OrderRow): OrderDetails {
@@ -188,6 +191,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       const row = q.active.get(agentId);
       return row && details(row);
     },
+    activeId: (agentId: number) => q.activeId.get(agentId)?.id,
     /** Delivered orders of the agent, newest first; page counts from 1. */
     history: (agentId: number, page: number, pageSize: number) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
