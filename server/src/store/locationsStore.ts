@@ -20,13 +20,23 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
     `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
      FROM location_reports ORDER BY id DESC LIMIT ?`,
   );
+  // Socket reports are never acknowledged: their commits need not wait for the
+  // disk. The next FULL commit syncs them along with its own.
+  const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
+  const strict = db.prepare('PRAGMA synchronous = FULL');
   const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
 
   return {
     add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): void {
-      insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      relaxed.run();
+      try {
+        insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      } finally {
+        strict.run();
+      }
     },
     /** Newest first. */
     recent: (limit: number) => recent.all(limit),
