@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { agentIdForToken } from './auth/accessTokens';
-import { FloodGuard } from './realtime/FloodGuard';
+import { FloodGuards } from './realtime/FloodGuards';
 import { orderNumber } from './records';
 import type { Store } from './store/createStore';
 
@@ -43,8 +43,8 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
  * Socket.IO at /socket.io on the REST server. A connection is admitted only
  * with {"token": access token} in its handshake. Its location reports are
  * filed under the agent that token belongs to and that agent's active order,
- * whatever the payload names. Each connection is held to a few events a
- * second; one that keeps sending more is closed.
+ * whatever the payload names. Each agent is held to a few events a second
+ * over all its connections; a connection that keeps sending more is closed.
  */
 export function attachRealtime(
   server: HttpServer,
@@ -53,6 +53,7 @@ export function attachRealtime(
   const { store, log } = options;
   const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
   const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
+  const guards = new FloodGuards();
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
@@ -68,7 +69,7 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
-    const guard = new FloodGuard();
+    const guard = guards.forAgent(agentId);
     socket.on('location_update', (payload: unknown) => {
       // Checked first: a dropped event costs no query.
       const verdict = guard.admit();

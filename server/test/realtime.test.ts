@@ -118,7 +118,8 @@ describe('socket channel', () => {
 
   it('drops events over the limit, counts them, and closes a connection that keeps flooding', async () => {
     const flooder = await addAgent(server.store);
-    const socket = client({ token: await signIn(server.app, flooder.email) });
+    const flooderToken = await signIn(server.app, flooder.email);
+    const socket = client({ token: flooderToken });
     await connected(socket);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
     const stats = { ...server.realtime };
@@ -132,5 +133,13 @@ describe('socket channel', () => {
     expect(server.realtime.floodDisconnects - stats.floodDisconnects).toBe(1);
     expect(server.realtime.droppedEvents - stats.droppedEvents).toBeGreaterThanOrEqual(51);
     expect(server.realtime.droppedEvents - stats.droppedEvents).toBeLessThan(500 - 10);
+
+    // Connecting again at once gives no fresh allowance: closed again, nothing stored.
+    const again = client({ token: flooderToken });
+    await connected(again);
+    const closedAgain = new Promise<string>((resolve) => again.once('disconnect', (reason) => resolve(reason)));
+    for (let i = 0; i < 20; i++) again.emit('location_update', { orderId: 'ORD1', lat: 2, lng: i / 1000 });
+    expect(await closedAgain).toBe('io server disconnect');
+    expect(server.store.locations.recent(10_000).filter((r) => r.agentId === flooder.id)).toHaveLength(stored.length);
   });
 });

@@ -10,7 +10,7 @@ export const DROP_TOLERANCE = { burst: 50, perSecond: 1 };
 
 export type Verdict = 'accept' | 'drop' | 'disconnect';
 
-/** Rate limit of one connection's events; counts what it drops. */
+/** Rate limit of one agent's events, over all its connections; counts what it drops. */
 export class FloodGuard {
   private readonly events: TokenBucket;
   private readonly tolerance: TokenBucket;
@@ -25,5 +25,10 @@ export class FloodGuard {
     if (this.events.take()) return 'accept';
     this.dropped += 1;
     return this.tolerance.take() ? 'drop' : 'disconnect';
+  }
+
+  /** Nothing left to remember: a new guard would give the same verdicts. */
+  isRested(): boolean {
+    return this.events.isFull() && this.tolerance.isFull();
   }
 }

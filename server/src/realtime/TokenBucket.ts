@@ -13,11 +13,21 @@ export class TokenBucket {
   }
 
   take(): boolean {
-    const at = this.now();
-    this.tokens = Math.min(this.capacity, this.tokens + ((at - this.last) / 1000) * this.perSecond);
-    this.last = at;
+    this.refill();
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /** Full again: as good as a new bucket. */
+  isFull(): boolean {
+    this.refill();
+    return this.tokens >= this.capacity;
+  }
+
+  private refill(): void {
+    const at = this.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((at - this.last) / 1000) * this.perSecond);
+    this.last = at;
   }
 }

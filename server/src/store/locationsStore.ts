@@ -24,6 +24,7 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
   // disk. The next FULL commit syncs them along with its own.
   const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
   const strict = db.prepare('PRAGMA synchronous = FULL');
+  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = ?');
   const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
@@ -40,6 +41,7 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
     },
     /** Newest first. */
     recent: (limit: number) => recent.all(limit),
+    countOf: (agentId: number) => countOf.get(agentId)?.n ?? 0,
     countBySource(): Record<LocationSource, number> {
       const counts = { socket: 0, rest: 0 };
       for (const row of countBySource.all()) counts[row.source] = row.n;
