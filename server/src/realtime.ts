@@ -62,6 +62,10 @@ export function attachRealtime(
     }
     const agentId = agentIdForToken(store, token);
     if (agentId === undefined) return next(new Error('Invalid or expired access token'));
+    // Connecting again at once must not restart a flood.
+    if (guards.forAgent(agentId).isCoolingDown()) {
+      return next(new Error('Too many location updates: connect again in a few seconds'));
+    }
     socket.data.agentId = agentId;
     socket.data.token = token;
     next();
