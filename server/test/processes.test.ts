@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from './testServer';
+import { createStore } from '../src/store/createStore';
+import { openDatabase } from '../src/store/openDatabase';
+import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
 const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url));
@@ -159,6 +161,40 @@ describe('server process', () => {
       socket.close();
     } finally {
       child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('location retention', () => {
+  it('a started server prunes the reports older than LOCATION_RETENTION_DAYS and keeps the others', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-retention-'));
+    const dbPath = path.join(dir, 'db.sqlite');
+    let clock = new Date(Date.now() - 8 * 24 * 3600 * 1000);
+    const store = createStore(openDatabase(dbPath), () => clock);
+    const agent = await addAgent(store);
+    for (let i = 0; i < 3; i++) store.locations.add(agent.id, null, 1, 2, 'socket');
+    clock = new Date(Date.now() - 6 * 24 * 3600 * 1000);
+    store.locations.add(agent.id, null, 3, 4, 'rest');
+    const child = spawn(process.execPath, [TSX, src('main.ts')], {
+      env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_DATA: 'false', LOCATION_RETENTION_DAYS: '7', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const found = /Pruned .*/.exec(out);
+          if (found) resolve(found[0]);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      expect(line).toBe('Pruned 3 location report(s) past the retention');
+      expect(store.locations.recent(10)).toEqual([expect.objectContaining({ latitude: 3, source: 'rest' })]);
+    } finally {
+      child.kill('SIGKILL');
+      store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
