@@ -73,9 +73,10 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
-    const guard = guards.forAgent(agentId);
     socket.on('location_update', (payload: unknown) => {
-      // Checked first: a dropped event costs no query.
+      // Checked first: a dropped event costs no query. Looked up each time,
+      // so all of an agent's connections share one guard.
+      const guard = guards.forAgent(agentId);
       const verdict = guard.admit();
       if (verdict !== 'accept') {
         stats.droppedEvents += 1;
