@@ -4,6 +4,8 @@
 // stops by itself after the run (plus a short drain) or at a hard deadline.
 //   npm run bench:server                  500 agents for 60 s
 //   BENCH_AGENTS=50 BENCH_SECONDS=15 npm run bench:server
+// One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
+// leaves it out); its events are counted apart from the agents'.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +23,7 @@ const SOCKET_EVERY_MS = 5_000;
 const REST_EVERY_MS = 30_000;
 const DRAIN_MS = 10_000;
 const HARD_DEADLINE_MS = (SECONDS + 90) * 1000;
+const FLOOD = process.env.BENCH_FLOOD !== '0';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -50,6 +53,16 @@ async function main(): Promise<number> {
     });
     return issueToken(store, id, 3600_000);
   });
+  const flooderId = store.agents.create({
+    name: 'Flooder',
+    phone: '+917000000000',
+    email: 'flooder@example.com',
+    passwordHash: 'unusable',
+    vehicleType: 'BIKE',
+    vehicleNumber: 'FL1',
+    isVerified: true,
+  });
+  const flooderToken = issueToken(store, flooderId, 3600_000);
 
   const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
@@ -58,6 +71,7 @@ async function main(): Promise<number> {
   });
   const sockets: Socket[] = [];
   const timers: NodeJS.Timeout[] = [];
+  let flooder: ReturnType<typeof spawn> | undefined;
   try {
     for (let i = 0; i < 100; i++) {
       if (await fetch(`${origin}/api/health`).then((r) => r.ok, () => false)) break;
@@ -76,6 +90,17 @@ async function main(): Promise<number> {
       ),
     );
     console.log(`Server load: ${AGENTS} agents connected; ${SECONDS} s of location_update every 5 s and REST every 30 s`);
+    let flooderOutput = '';
+    if (FLOOD) {
+      flooder = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/socketFlooder.ts', origin, flooderToken], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      flooder.stdout!.on('data', (chunk) => {
+        flooderOutput += chunk;
+      });
+      console.log('One more client floods the socket channel throughout');
+    }
 
     let socketSent = 0;
     let restSent = 0;
@@ -123,12 +148,23 @@ async function main(): Promise<number> {
 
     await sleep(runMs);
     await Promise.all(pending);
+    if (flooder) {
+      const flooderExit = new Promise((r) => flooder!.once('exit', r));
+      flooder.kill('SIGTERM');
+      await flooderExit;
+      flooder = undefined;
+    }
+    const flooderStored = store.locations.countOf(flooderId);
+    const agentCounts = () => {
+      const all = store.locations.countBySource();
+      return { socket: all.socket - flooderStored, rest: all.rest };
+    };
     const sent = socketSent + restSent;
-    let counts = store.locations.countBySource();
+    let counts = agentCounts();
     const drainUntil = Date.now() + DRAIN_MS;
     while (counts.socket + counts.rest < sent && Date.now() < drainUntil) {
       await sleep(200);
-      counts = store.locations.countBySource();
+      counts = agentCounts();
     }
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -136,12 +172,17 @@ async function main(): Promise<number> {
     console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
     console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}`);
     console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
+    if (FLOOD) {
+      const flood = JSON.parse(flooderOutput || '{}') as { sent?: number; connections?: number };
+      console.log(`flooding client: sent ${flood.sent ?? '?'} events over ${flood.connections ?? '?'} connections, stored ${flooderStored}`);
+    }
     console.log(
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     );
     return lost === 0 && restFailed === 0 ? 0 : 1;
   } finally {
     timers.forEach(clearTimeout);
+    flooder?.kill('SIGKILL');
     for (const s of sockets) s.close();
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));

@@ -5,11 +5,12 @@ import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVe
 import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 import { writeJson } from './json/writeJson';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type RealtimeStats } from './realtime';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
 import { sendData } from './routes/reply';
+import { logServerErrors, requestLogFields } from './requestLogging';
 import type { Store } from './store/createStore';
 
 export interface AppOptions {
@@ -17,12 +18,14 @@ export interface AppOptions {
   store: Store;
   firebase?: FirebaseVerifier;
   now?: () => Date;
-  logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   io: SocketServer;
+  realtime: RealtimeStats;
 }
 
 function parseJsonBody(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void): void {
@@ -44,18 +47,25 @@ export function buildApp(options: AppOptions): BuiltApp {
     createFirebaseVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const ctx: RouteContext = { config, store, firebase, now };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  // Production logs every request; development only warnings and server errors.
+  const app = Fastify({
+    logger: {
+      level: config.mode === 'production' ? 'info' : 'warn',
+      stream: options.logStream ?? process.stdout,
+      serializers: { req: requestLogFields },
+    },
+  });
+  logServerErrors(app);
   app.setReplySerializer((payload) => writeJson(payload));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
     }
-    request.log.error(error);
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
   app.setNotFoundHandler((request, reply) =>
@@ -72,7 +82,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     { prefix: '/api' },
   );
 
-  const io = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins });
+  const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
@@ -80,5 +90,5 @@ export function buildApp(options: AppOptions): BuiltApp {
   app.addHook('onClose', async () => {
     await firebase.close();
   });
-  return { app, io };
+  return { app, io, realtime: stats };
 }

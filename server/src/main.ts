@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { seedDemoData } from './demoData';
+import { startLocationPruning } from './locationPruning';
 import { createStore } from './store/createStore';
 import { openDatabase } from './store/openDatabase';
 
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
     console.log('[Server] Demo agents and orders created');
   }
   store.tokens.purgeExpired();
-  const { app } = buildApp({ config, store, logger: config.mode === 'production' });
+  const { app } = buildApp({ config, store });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -19,11 +20,19 @@ async function main(): Promise<void> {
   if (config.firebaseAuthEmulatorHost) {
     console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);
   }
+  const pruning = startLocationPruning({
+    store,
+    retentionMs: config.locationRetentionMs,
+    onSwept: (deleted) => {
+      if (deleted > 0) console.log(`[Server] Pruned ${deleted} location report(s) past the retention`);
+    },
+  });
 
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    pruning.stop();
     await app.close();
     store.close();
     process.exit(0);

@@ -1,6 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { agentIdForToken } from './auth/accessTokens';
+import { FloodGuards } from './realtime/FloodGuards';
+import { orderNumber } from './records';
 import type { Store } from './store/createStore';
 
 interface LocationUpdate {
@@ -10,6 +13,19 @@ interface LocationUpdate {
 }
 
 const MAX_ORDER_ID_LENGTH = 64;
+/** A location event is under 100 bytes; Socket.IO would parse up to 1 MB. */
+const MAX_MESSAGE_BYTES = 16 * 1024;
+
+/** Events over the limit, summed over all connections since start. */
+export interface RealtimeStats {
+  droppedEvents: number;
+  floodDisconnects: number;
+}
+
+export interface Realtime {
+  io: Server;
+  stats: RealtimeStats;
+}
 
 function isCoordinate(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
@@ -25,12 +41,19 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
 
 /**
  * Socket.IO at /socket.io on the REST server. A connection is admitted only
- * with {"token": access token} in its handshake; its location reports are
- * filed under the agent that token belongs to, whatever the payload says.
+ * with {"token": access token} in its handshake. Its location reports are
+ * filed under the agent that token belongs to and that agent's active order,
+ * whatever the payload names. Each agent is held to a few events a second
+ * over all its connections; a connection that keeps sending more is closed.
  */
-export function attachRealtime(server: HttpServer, options: { store: Store; corsOrigins: string[] }): Server {
-  const { store } = options;
-  const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins } });
+export function attachRealtime(
+  server: HttpServer,
+  options: { store: Store; corsOrigins: string[]; log: FastifyBaseLogger },
+): Realtime {
+  const { store, log } = options;
+  const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
+  const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
+  const guards = new FloodGuards();
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
@@ -39,22 +62,41 @@ export function attachRealtime(server: HttpServer, options: { store: Store; cors
     }
     const agentId = agentIdForToken(store, token);
     if (agentId === undefined) return next(new Error('Invalid or expired access token'));
+    // Connecting again at once must not restart a flood.
+    if (guards.forAgent(agentId).isCoolingDown()) {
+      return next(new Error('Too many location updates: connect again in a few seconds'));
+    }
     socket.data.agentId = agentId;
     socket.data.token = token;
     next();
   });
 
   io.on('connection', (socket: Socket) => {
+    const agentId = socket.data.agentId as number;
     socket.on('location_update', (payload: unknown) => {
+      // Checked first: a dropped event costs no query. Looked up each time,
+      // so all of an agent's connections share one guard.
+      const guard = guards.forAgent(agentId);
+      const verdict = guard.admit();
+      if (verdict !== 'accept') {
+        stats.droppedEvents += 1;
+        if (verdict === 'disconnect') {
+          stats.floodDisconnects += 1;
+          log.warn({ agentId, droppedEvents: guard.dropped }, 'socket closed: too many location_update events');
+          socket.disconnect(true);
+        }
+        return;
+      }
       // A token revoked or expired after the handshake ends the connection.
-      if (agentIdForToken(store, socket.data.token as string) !== socket.data.agentId) {
+      if (agentIdForToken(store, socket.data.token as string) !== agentId) {
         socket.disconnect(true);
         return;
       }
       const update = readLocationUpdate(payload);
       if (!update) return;
-      store.locations.add(socket.data.agentId as number, update.orderId, update.lat, update.lng, 'socket');
+      const active = store.orders.activeId(agentId);
+      store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
     });
   });
-  return io;
+  return { io, stats };
 }

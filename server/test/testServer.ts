@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import type { RealtimeStats } from '../src/realtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { createStore, type Store } from '../src/store/createStore';
@@ -10,6 +11,7 @@ export interface TestServer {
   app: FastifyInstance;
   store: Store;
   config: ServerConfig;
+  realtime: RealtimeStats;
   close(): Promise<void>;
 }
 
@@ -20,11 +22,12 @@ export function startTestServer(
 ): TestServer {
   const config = loadConfig({ DB_PATH: ':memory:', DEMO_DATA: 'false', ...env });
   const store = createStore(openDatabase(config.dbPath), options.now);
-  const { app } = buildApp({ config, store, ...options });
+  const { app, realtime } = buildApp({ config, store, ...options });
   return {
     app,
     store,
     config,
+    realtime,
     async close() {
       await app.close();
       store.close();

@@ -4,6 +4,7 @@ import { createLocationsStore } from './locationsStore';
 import { createLoginFailuresStore } from './loginFailuresStore';
 import type { SqliteDatabase } from './openDatabase';
 import { createOrdersStore } from './ordersStore';
+import { createOrderSupportStore } from './orderSupportStore';
 import { createTokensStore } from './tokensStore';
 
 export type Store = ReturnType<typeof createStore>;
@@ -15,6 +16,7 @@ export function createStore(db: SqliteDatabase, now: () => Date = () => new Date
     tokens: createTokensStore(db, now),
     loginFailures: createLoginFailuresStore(db, now),
     orders: createOrdersStore(db, now),
+    orderSupport: createOrderSupportStore(db, now),
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
     close: () => db.close(),

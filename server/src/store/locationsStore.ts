@@ -20,16 +20,34 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
     `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
      FROM location_reports ORDER BY id DESC LIMIT ?`,
   );
+  // Socket reports are never acknowledged: their commits need not wait for the
+  // disk. The next FULL commit syncs them along with its own.
+  const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
+  const strict = db.prepare('PRAGMA synchronous = FULL');
+  const pruneBatch = db.prepare<[string, number]>(
+    `DELETE FROM location_reports WHERE id IN
+       (SELECT id FROM location_reports WHERE received_at < ? ORDER BY received_at LIMIT ?)`,
+  );
+  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = ?');
   const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
 
   return {
     add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): void {
-      insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      relaxed.run();
+      try {
+        insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      } finally {
+        strict.run();
+      }
     },
     /** Newest first. */
     recent: (limit: number) => recent.all(limit),
+    /** Deletes at most `limit` of the reports received before the instant, oldest first; gives how many. */
+    pruneBefore: (before: Date, limit: number) => pruneBatch.run(before.toISOString(), limit).changes,
+    countOf: (agentId: number) => countOf.get(agentId)?.n ?? 0,
     countBySource(): Record<LocationSource, number> {
       const counts = { socket: 0, rest: 0 };
       for (const row of countBySource.all()) counts[row.source] = row.n;

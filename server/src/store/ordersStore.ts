@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../deliveryRules';
+import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../deliveryRules';
+import { prepareDeliveryCompletion } from './deliveryCompletion';
 import type { SqliteDatabase } from './openDatabase';
 
 export interface NewOrder {
@@ -84,7 +85,6 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       'INSERT OR IGNORE INTO order_rejections (order_id, agent_id, rejected_at) VALUES (?, ?, ?)',
     ),
     setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
-    setDelivered: db.prepare<[string, number]>(`UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`),
     logStatus: db.prepare<[number, number | null, string | null, string, string]>(
       'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -93,12 +93,12 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     ),
     countWrong: db.prepare<[number]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
     codeUsed: db.prepare<[string, number]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
-    credit: db.prepare<[number, number, string, number, string]>(
-      'INSERT INTO earnings (agent_id, order_id, amount, amount_paise, credited_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
+    activeId: db.prepare<[number], { id: number }>(
+      `SELECT id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
+    ),
   };
+  const completeDelivery = prepareDeliveryCompletion(db);
 
   function details(row: OrderRow): OrderDetails {
     return {
@@ -169,11 +169,8 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       return 'wrong_code';
     }
     const at = now().toISOString();
-    q.setDelivered.run(at, orderId);
     q.codeUsed.run(at, orderId);
-    q.logStatus.run(orderId, agentId, row.status, DELIVERED, at);
-    q.credit.run(agentId, orderId, DELIVERY_CREDIT.text, DELIVERY_CREDIT.paise, at);
-    q.countDelivery.run(agentId);
+    completeDelivery({ orderId, agentId, fromStatus: row.status, at, changedBy: agentId });
     return 'delivered';
   });
 
@@ -188,6 +185,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       const row = q.active.get(agentId);
       return row && details(row);
     },
+    activeId: (agentId: number) => q.activeId.get(agentId)?.id,
     /** Delivered orders of the agent, newest first; page counts from 1. */
     history: (agentId: number, page: number, pageSize: number) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
