@@ -11,7 +11,7 @@ import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
-import { refuseClientError, refuseFrameworkError } from './routes/frameworkRefusals';
+import { frameworkMessage, refuseClientError, refuseFrameworkError } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/createStore';
 
@@ -51,7 +51,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: error.message });
+      return reply.code(status).send({ success: false, message: frameworkMessage(error) });
     }
     request.log.error(error);
     return reply.code(500).send({ success: false, message: 'Internal server error' });
