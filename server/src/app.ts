@@ -11,7 +11,7 @@ import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
-import { frameworkMessage, refuseClientError, refuseFrameworkError } from './routes/frameworkRefusals';
+import { frameworkMessage, refuseClientError, refuseFrameworkError, refuseWhileClosing } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/createStore';
 
@@ -42,7 +42,9 @@ export function buildApp(options: AppOptions): BuiltApp {
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
+    return503OnClosing: false,
   });
+  refuseWhileClosing(app);
   app.setReplySerializer((payload) => writeJson(payload));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);

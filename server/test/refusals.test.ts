@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rawExchange } from './httpClient';
+import { rawExchange, request } from './httpClient';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -107,6 +107,21 @@ describe('refusals by the HTTP layer come in the envelope', () => {
     const raw = await rawExchange(origin, bytes(new URL(origin).host));
     expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(envelope(raw)).toEqual({ success: false, message });
+  });
+
+  it('answers a request that arrives while the server shuts down with 503', async () => {
+    const draining = startTestServer();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    draining.app.addHook('preClose', () => held);
+    const origin = await draining.listen();
+    const closing = draining.app.close();
+    const res = await request(origin, 'GET', '/api/health');
+    release();
+    await closing;
+    draining.store.close();
+    expect(res.status).toBe(503);
+    expect(JSON.parse(res.body)).toEqual({ success: false, message: 'The server is shutting down; try again shortly' });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { ConnectionError, FastifyError, FastifyReply } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request line and headers are too large'],
@@ -41,4 +41,20 @@ export function refuseClientError(error: ConnectionError, socket: Socket): void 
 /** A request the router refused (a path that is not a valid URL, an over-long path part). */
 export function refuseFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
   reply.code(error.statusCode ?? 400).send({ success: false, message: frameworkMessage(error) });
+}
+
+/**
+ * While the server drains for shutdown, a request that still arrives gets 503 in
+ * the envelope (Fastify's own 503 has a body of its own; it is turned off).
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply.code(503).header('connection', 'close').send({ success: false, message: 'The server is shutting down; try again shortly' });
+    }
+  });
 }
