@@ -17,7 +17,7 @@ async function brokenServer(mode: 'development' | 'production') {
   const agent = await addAgent(store, { password: PASSWORD });
   const token = await signIn(app, agent.email, PASSWORD);
   // Tables lost under the running server: the next queries on them throw.
-  db.exec('DROP TABLE login_failures; DROP TABLE earnings;');
+  db.exec('DROP TABLE login_attempts; DROP TABLE earnings;');
   return { app, agent, token, lines, close: () => app.close().then(() => store.close()) };
 }
 
@@ -32,7 +32,7 @@ describe.each(['development', 'production'] as const)('a server error in %s mode
 
       const errors = server.lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((l) => l.level === 50);
       expect(errors).toEqual([
-        expect.objectContaining({ reqId: expect.any(String), method: 'POST', path: '/api/auth/login', statusCode: 500, error: expect.objectContaining({ message: expect.stringContaining('no such table: login_failures') }) }),
+        expect.objectContaining({ reqId: expect.any(String), method: 'POST', path: '/api/auth/login', statusCode: 500, error: expect.objectContaining({ message: expect.stringContaining('no such table: login_attempts') }) }),
         expect.objectContaining({ reqId: expect.any(String), method: 'GET', path: '/api/delivery/earnings', statusCode: 500, error: expect.objectContaining({ message: expect.stringContaining('no such table: earnings') }) }),
       ]);
       expect(errors[0]!.reqId).not.toBe(errors[1]!.reqId);

@@ -12,6 +12,8 @@ export interface TestServer {
   store: Store;
   config: ServerConfig;
   realtime: RealtimeStats;
+  /** Listens on a free port of 127.0.0.1; gives the origin. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,12 @@ export function startTestServer(
     store,
     config,
     realtime,
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      if (typeof address !== 'object' || !address) throw new Error('not listening');
+      return `http://127.0.0.1:${address.port}`;
+    },
     async close() {
       await app.close();
       store.close();

@@ -1,7 +1,7 @@
 import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
 import { createLocationsStore } from './locationsStore';
-import { createLoginFailuresStore } from './loginFailuresStore';
+import { createLoginAttemptsStore } from './loginAttemptsStore';
 import type { SqliteDatabase } from './openDatabase';
 import { createOrdersStore } from './ordersStore';
 import { createOrderSupportStore } from './orderSupportStore';
@@ -14,7 +14,7 @@ export function createStore(db: SqliteDatabase, now: () => Date = () => new Date
   return {
     agents: createAgentsStore(db, now),
     tokens: createTokensStore(db, now),
-    loginFailures: createLoginFailuresStore(db, now),
+    loginAttempts: createLoginAttemptsStore(db, now),
     orders: createOrdersStore(db, now),
     orderSupport: createOrderSupportStore(db, now),
     earnings: createEarningsStore(db),
