@@ -115,7 +115,8 @@ describe('OrdersTab cards', () => {
     expect(cards().length).toBeLessThan(500);
     await vi.waitFor(() => expect(cards()).toHaveLength(500), { timeout: 10_000 });
     expect(cards().map((card) => leafTexts(card)[0])).toEqual(available.map((order) => order.orderId));
-  });
+    // Long enough for the wait above: rendering 500 cards in jsdom takes seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('OrdersTab states', () => {
