@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// Each case imports the whole app afresh; on a busy machine that alone can take the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The five start-up steps are watched at their boundaries: the toolkit set-up, the
 // choice of platform adapters, the services' singletons and the React root.
 const steps: string[] = [];

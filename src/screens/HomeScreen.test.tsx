@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeNavigator,
@@ -15,6 +15,9 @@ import { HomeScreen } from './HomeScreen';
 import fc from 'fast-check';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 import { isJsonObject } from '../core/json/readers';
+
+// The tabs are chunks of their own: the first import of each can take over a second on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let delivery: ReturnType<typeof fakeDeliveryService>;
 let auth: ReturnType<typeof fakeAuthService>;
