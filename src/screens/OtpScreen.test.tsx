@@ -128,7 +128,8 @@ describe('OtpScreen', () => {
     expect(bar.dataset.tone).toBe('error');
     expect(onVerified).not.toHaveBeenCalled();
     expect(boxes(view).map((b) => b.value).join('')).toBe('111111');
-    expect(screen.getByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false);
+    // The spinner gives way to the label once the failure has settled, which may be a render after the bar.
+    expect(await screen.findByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false);
   });
 
   it.each([
