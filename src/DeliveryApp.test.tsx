@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { installFakePorts } from '../test/fakes/installFakePorts';
 import { APP_TITLE, DeliveryApp } from './DeliveryApp';
 
 afterEach(cleanup);
@@ -8,6 +9,7 @@ afterEach(cleanup);
 describe('DeliveryApp', () => {
   it('declares the title and locale, applies the theme and opens on the splash screen', async () => {
     setupIonicReact({ animated: false });
+    const fakes = await installFakePorts();
     document.title = '';
     render(<DeliveryApp />);
 
@@ -19,5 +21,7 @@ describe('DeliveryApp', () => {
     expect(app.style.getPropertyValue('--ion-color-primary')).toBe('#F58A00');
     expect(app.style.getPropertyValue('--ion-background-color')).toBe('#FFF8F0');
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    // The back button comes from the platform's own adapter.
+    expect(fakes.appLifecycle.watchers).toBe(1);
   });
 });

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -7,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { useEffect, type CSSProperties } from 'react';
 import { buildLightTheme } from './appTheme';
 import { NavigatorHost } from './navigation/NavigatorHost';
+import { ports } from './platform/ports';
 import { SplashScreen } from './screens/SplashScreen';
 
 export const APP_TITLE = 'Orvane Grocery Delivery';
@@ -21,7 +21,7 @@ export function DeliveryApp() {
   }, []);
   return (
     <IonApp style={theme.variables as CSSProperties}>
-      <NavigatorHost root={<SplashScreen />} backButton={App} />
+      <NavigatorHost root={<SplashScreen />} lifecycle={ports().appLifecycle} />
     </IonApp>
   );
 }

@@ -22,8 +22,17 @@ export async function pullToRefresh(page: Page, from: Locator, timeoutMs = 10_00
 }
 
 async function pullDown(page: Page, from: Locator, distance = 300): Promise<void> {
+  await drag(page, from, distance);
+}
+
+/** A finger moving the content under `from` up by `distance` pixels, as to reach what lies below. */
+export async function swipeUp(page: Page, from: Locator, distance = 300): Promise<void> {
+  await drag(page, from, -distance);
+}
+
+async function drag(page: Page, from: Locator, distance: number): Promise<void> {
   const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull: the element is not shown');
+  if (!box) throw new Error('nothing to drag: the element is not shown');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);

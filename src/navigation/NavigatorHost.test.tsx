@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackButtonApp } from './backButton';
+import { FakeAppLifecycle } from '../../test/fakes/FakeAppLifecycle';
 import { useNavigator, type Navigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 
@@ -75,15 +75,6 @@ describe('NavigatorHost', () => {
 });
 
 describe('back button', () => {
-  function fakeApp() {
-    const remove = vi.fn(async () => {});
-    return {
-      addListener: vi.fn(async () => ({ remove })),
-      exitApp: vi.fn(async () => {}),
-      remove,
-    } satisfies BackButtonApp & { remove: unknown };
-  }
-
   async function pressBack() {
     await act(async () => {
       document.dispatchEvent(new Event('backbutton'));
@@ -91,10 +82,10 @@ describe('back button', () => {
     });
   }
 
-  async function mountApp(app: BackButtonApp) {
+  async function mountApp(app: FakeAppLifecycle) {
     const view = render(
       <IonApp>
-        <NavigatorHost root={<Page name="A" />} backButton={app} />
+        <NavigatorHost root={<Page name="A" />} lifecycle={app} />
       </IonApp>,
     );
     await screen.findByText('page A');
@@ -104,24 +95,24 @@ describe('back button', () => {
   }
 
   it('pops the top page, and on the last page leaves the app', async () => {
-    const app = fakeApp();
+    const app = new FakeAppLifecycle();
     await mountApp(app);
-    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    expect(app.watchers).toBe(1);
     const closed = nav.push(<Page name="B" />);
     await screen.findByText('page B');
 
     await pressBack();
     await expect(closed).resolves.toBeUndefined();
     expect(stack()).toEqual(['page A']);
-    expect(app.exitApp).not.toHaveBeenCalled();
+    expect(app.exits).toBe(0);
 
     await pressBack();
-    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(app.exits).toBe(1));
     expect(stack()).toEqual(['page A']);
   });
 
   it('leaves the press to an open dialog, which registers a higher priority', async () => {
-    const app = fakeApp();
+    const app = new FakeAppLifecycle();
     await mountApp(app);
     void nav.push(<Page name="B" />);
     await screen.findByText('page B');
@@ -136,9 +127,9 @@ describe('back button', () => {
   });
 
   it('stops listening when the host goes away', async () => {
-    const app = fakeApp();
+    const app = new FakeAppLifecycle();
     const view = await mountApp(app);
     view.unmount();
-    await waitFor(() => expect(app.remove).toHaveBeenCalled());
+    await waitFor(() => expect(app.watchers).toBe(0));
   });
 });

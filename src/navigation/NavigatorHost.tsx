@@ -1,19 +1,20 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { listenToBackButton, type BackButtonApp } from './backButton';
+import type { AppLifecyclePort } from '../platform/appLifecycle/types';
+import { listenToBackButton } from './backButton';
 import { NavigatorContext } from './Navigator';
 import { PreparedPageStore, type PreparedEntry } from './preparedPages';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {
   root: ReactElement;
-  /** The platform's back button, when there is one to listen to. */
-  backButton?: BackButtonApp;
+  /** The platform's back button and exit, when the host is to answer the back button. */
+  lifecycle?: AppLifecyclePort;
 }
 
 /** Holds the app's navigation stack, starting with `root`, and gives its Navigator to every page. */
-export function NavigatorHost({ root, backButton }: NavigatorHostProps) {
+export function NavigatorHost({ root, lifecycle }: NavigatorHostProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const preparedRoot = useRef<HTMLDivElement>(null);
   const [prepared, setPrepared] = useState<PreparedEntry[]>([]);
@@ -22,7 +23,7 @@ export function NavigatorHost({ root, backButton }: NavigatorHostProps) {
   );
   // The first page is fixed when the host is created; later pages arrive through the navigator.
   const [rootPage] = useState(() => navigator.pageFor(root));
-  useEffect(() => (backButton ? listenToBackButton(navigator, backButton) : undefined), [navigator, backButton]);
+  useEffect(() => (lifecycle ? listenToBackButton(navigator, lifecycle) : undefined), [navigator, lifecycle]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav

@@ -1,25 +1,21 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import type { Navigator } from './Navigator';
 
-/** The part of @capacitor/app the back button needs. */
-export interface BackButtonApp {
-  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
-  exitApp(): Promise<void>;
-}
+/** Where Ionic's own overlays answer the back button; our dialogs take it there too (useCloseOnBack). */
+export const OVERLAY_BACK_PRIORITY = 100;
 
-// Below Ionic's overlays (100) and menus (99): an open dialog closes first.
+// Below the overlays (100) and Ionic's menus (99): an open dialog closes first.
 const PAGE_BACK_PRIORITY = 0;
 
-interface BackButtonEventDetail {
+export interface BackButtonEventDetail {
   register(priority: number, handler: () => Promise<void> | void): void;
 }
 
 /**
  * Android's back button pops the top page and, on the last page, leaves the app.
- * Capacitor hands the press to Ionic (as "ionBackButton") only while a
- * backButton listener exists, so one is kept although the work happens here.
+ * Ionic runs only the handler of the highest priority registered for a press.
  */
-export function listenToBackButton(navigator: Pick<Navigator, 'canGoBack' | 'pop'>, app: BackButtonApp): () => void {
+export function listenToBackButton(navigator: Pick<Navigator, 'canGoBack' | 'pop'>, app: AppLifecyclePort): () => void {
   const onIonBackButton = (event: Event) => {
     (event as CustomEvent<BackButtonEventDetail>).detail.register(PAGE_BACK_PRIORITY, async () => {
       if (await navigator.canGoBack()) await navigator.pop();
@@ -27,9 +23,9 @@ export function listenToBackButton(navigator: Pick<Navigator, 'canGoBack' | 'pop
     });
   };
   document.addEventListener('ionBackButton', onIonBackButton);
-  const handle = app.addListener('backButton', () => {});
+  const stopWatching = app.watchBackButton();
   return () => {
     document.removeEventListener('ionBackButton', onIonBackButton);
-    void handle.then((h) => h.remove());
+    void stopWatching.then((stop) => stop());
   };
 }

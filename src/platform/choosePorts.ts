@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { USE_AUTH_EMULATOR } from '../config';
+import { NativeAppLifecycle } from './appLifecycle/native';
+import { WebAppLifecycle } from './appLifecycle/web';
 import { NativeFirebase } from './firebase/native';
 import { WebFirebase } from './firebase/web';
 import { NativeGeolocation } from './geolocation/native';
@@ -25,6 +27,7 @@ export async function choosePorts(): Promise<Ports> {
       googleSignIn: new NativeGoogleSignIn(),
       messaging: new NativeMessaging(),
       geolocation: new NativeGeolocation(),
+      appLifecycle: new NativeAppLifecycle(),
     };
   }
   return {
@@ -34,6 +37,7 @@ export async function choosePorts(): Promise<Ports> {
     googleSignIn: await webGoogleSignIn(),
     messaging: new WebMessaging(),
     geolocation: new WebGeolocation(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }
 

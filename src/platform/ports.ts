@@ -1,3 +1,4 @@
+import type { AppLifecyclePort } from './appLifecycle/types';
 import type { FirebasePort } from './firebase/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
@@ -13,6 +14,7 @@ export interface Ports {
   googleSignIn: GoogleSignInPort;
   messaging: MessagingPort;
   geolocation: GeolocationPort;
+  appLifecycle: AppLifecyclePort;
 }
 
 let installed: Ports | undefined;

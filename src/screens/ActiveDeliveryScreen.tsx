@@ -11,6 +11,7 @@ import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/t
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
@@ -39,6 +40,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const [currentPosition, setCurrentPosition] = useState<MapCoordinate | undefined>(undefined);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
   const mapController = useRef<MapController | undefined>(undefined);
+  const titleBar = useScrolledUnder();
 
   // Inputs go through the flow; its effects run here. A removed screen runs none.
   const dispatch = useCallback(
@@ -119,7 +121,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const colour = actionButtonColour(status);
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
@@ -129,7 +131,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           <IonTitle className="active-delivery__title">{readText(order, 'orderId', 'Delivery')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="active-delivery">
+      <IonContent className="active-delivery" {...titleBar.contentProps}>
         <div className="active-delivery__body">
           {sharingLocation && (
             <div className="active-delivery__strip">

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { expectObject, readList, readNumber } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
 import { DataTabContent } from './parts/DataTabContent';
@@ -19,6 +20,7 @@ export function EarningsTab() {
   const [thisWeek, setThisWeek] = useState(0);
   const [thisMonth, setThisMonth] = useState(0);
   const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
+  const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
     const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
@@ -36,12 +38,13 @@ export function EarningsTab() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Earnings</IonTitle>
         </IonToolbar>
       </IonHeader>
       <DataTabContent
+        {...titleBar.contentProps}
         className="earnings-tab"
         listClassName="earnings-tab__list"
         loading={loading}

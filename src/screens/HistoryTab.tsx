@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { expectObject, readList } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { HistoryRow } from './history/HistoryRow';
 import { DataTabContent } from './parts/DataTabContent';
 import { useNewestLoad } from './parts/useNewestLoad';
@@ -13,6 +14,7 @@ const renderOrder = (order: JsonObject) => <HistoryRow order={order} />;
 /** The agent's completed deliveries: the first page the back-end returns. */
 export function HistoryTab() {
   const [orders, setOrders] = useState<readonly JsonValue[]>([]);
+  const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
     const reply = await DeliveryService.instance.getOrderHistory();
@@ -22,13 +24,14 @@ export function HistoryTab() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Delivery History</IonTitle>
         </IonToolbar>
       </IonHeader>
       {/* The empty state cannot be pulled. */}
       <DataTabContent
+        {...titleBar.contentProps}
         className="history-tab"
         listClassName="history-tab__list"
         loading={loading}

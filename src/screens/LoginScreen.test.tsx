@@ -216,6 +216,56 @@ describe('LoginScreen', () => {
     pending.resolve();
   });
 
+  it.each(['e-mail', 'Google'])(
+    'a sign-in by %s that ends while the registration screen is open leaves the home screen as the only page',
+    async (way) => {
+      const { auth, view } = await showLogin();
+      const pending = deferred<JsonObject>();
+      if (way === 'Google') {
+        auth.signInWithGoogle.mockReturnValue(pending.promise);
+        fireEvent.click(button('Continue with Google'));
+      } else {
+        auth.login.mockReturnValue(pending.promise);
+        tab('Email');
+        fireEvent.click(button('Sign In'));
+      }
+      fireEvent.click(screen.getByText('Register', { selector: 'button' }));
+      await waitFor(() => expect(view.pages()).toHaveLength(2));
+      expect(await within(view.top()).findByText('Join Orvane Delivery Team')).toBeInTheDocument();
+
+      await act(async () => pending.resolve({}));
+      await waitFor(() => expect(view.top()).toHaveTextContent('home screen'));
+      await waitFor(() => expect(view.pages()).toHaveLength(1));
+      expect(await view.navigator.canGoBack()).toBe(false);
+    },
+  );
+
+  describe('a double click starts one sign-in', () => {
+    it('"Send OTP" sends one code request and opens one code entry', async () => {
+      const { auth, view } = await showLogin();
+      await type('Enter 10-digit phone number', '9876543210');
+      fireEvent.click(button('Send OTP'));
+      fireEvent.click(screen.getByLabelText('Loading').closest('ion-button')!);
+
+      await waitFor(() => expect(view.pages()).toHaveLength(2));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(view.pages()).toHaveLength(2);
+      expect(auth.sendFirebaseOtp).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['Sign In', 'Continue with Google'] as const)('"%s" signs in once', async (name) => {
+      const { auth, notifications, view } = await showLogin();
+      if (name === 'Sign In') tab('Email');
+      const target = button(name);
+      fireEvent.click(target);
+      fireEvent.click(target);
+
+      await waitFor(() => expect(view.top()).toHaveTextContent('home screen'));
+      expect(auth.login.mock.calls.length + auth.signInWithGoogle.mock.calls.length).toBe(1);
+      expect(notifications.registerTokenAfterLogin).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('after the screen was removed', () => {
     it('a failure shows nothing and navigates nowhere', async () => {
       const { auth, view } = await showLogin();

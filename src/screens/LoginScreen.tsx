@@ -7,6 +7,7 @@ import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/messageBar';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useIsShown } from '../ui/useIsShown';
 import { loadHomeScreen, loadOtpScreen, loadRegistrationScreen, preload } from './lazyScreens';
 import { GoogleLogo } from './login/GoogleLogo';
@@ -25,7 +26,6 @@ export function LoginScreen() {
   const [phoneController, setPhone] = useState('');
   const [emailController, setEmail] = useState('');
   const [passwordController, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
 
   const _selectTab = (index: number) => {
@@ -35,8 +35,16 @@ export function LoginScreen() {
   };
   const swipe = useSwipe({ onLeft: () => _selectTab(1), onRight: () => _selectTab(0) });
 
+  const { loading, run } = useBusyAction(isShown);
+
   const _showFailure = (error: unknown) => {
     if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
+  };
+
+  // Whatever lies above the login screen (the registration screen, say) goes too: home is the only page.
+  const _openHome = async () => {
+    const { HomeScreen } = await loadHomeScreen();
+    if (isShown()) void navigator.clearTo(<HomeScreen />);
   };
 
   const _onOtpVerified = () => {
@@ -54,54 +62,40 @@ export function LoginScreen() {
       setErrorMessage('Please enter your phone number');
       return;
     }
-    setLoading(true);
-    setErrorMessage(undefined);
-    // The next screens' code comes while the request runs.
-    preload(loadOtpScreen);
-    preload(loadHomeScreen);
-    try {
+    await run(async () => {
+      setErrorMessage(undefined);
+      // The next screens' code comes while the request runs.
+      preload(loadOtpScreen);
+      preload(loadHomeScreen);
       await AuthService.instance.sendFirebaseOtp(phoneNumber);
       const { OtpScreen } = await loadOtpScreen();
       if (isShown()) void navigator.push(<OtpScreen phoneNumber={phoneNumber} onVerified={_onOtpVerified} />);
-    } catch (error) {
-      _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    }, _showFailure);
   };
 
-  const _loginWithEmail = async () => {
-    setLoading(true);
-    setErrorMessage(undefined);
-    preload(loadHomeScreen);
-    try {
+  const _loginWithEmail = () =>
+    run(async () => {
+      setErrorMessage(undefined);
+      preload(loadHomeScreen);
       await AuthService.instance.login(emailController.trim(), passwordController);
       startTokenReport();
-      const { HomeScreen } = await loadHomeScreen();
-      if (isShown()) void navigator.replace(<HomeScreen />);
-    } catch (error) {
-      _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
+      await _openHome();
+    }, _showFailure);
 
-  const _signInWithGoogle = async () => {
-    setLoading(true);
-    setErrorMessage(undefined);
-    preload(loadHomeScreen);
-    try {
-      await AuthService.instance.signInWithGoogle();
-      startTokenReport();
-      const { HomeScreen } = await loadHomeScreen();
-      if (isShown()) void navigator.replace(<HomeScreen />);
-    } catch (error) {
-      // Closing the account chooser is no failure worth a message.
-      if (!errorText(error).includes('cancelled')) _showFailure(error);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
+  const _signInWithGoogle = () =>
+    run(
+      async () => {
+        setErrorMessage(undefined);
+        preload(loadHomeScreen);
+        await AuthService.instance.signInWithGoogle();
+        startTokenReport();
+        await _openHome();
+      },
+      (error) => {
+        // Closing the account chooser is no failure worth a message.
+        if (!errorText(error).includes('cancelled')) _showFailure(error);
+      },
+    );
 
   const _openRegistration = () => {
     loadRegistrationScreen().then(({ RegistrationScreen }) => {
@@ -147,7 +141,7 @@ export function LoginScreen() {
               >
                 <span slot="start" className="login-phone-prefix">+91 </span>
               </IonInput>
-              <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _sendOtp()}>
+              <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _sendOtp()}>
                 {loading ? <ButtonSpinner /> : 'Send OTP'}
               </IonButton>
             </div>
@@ -181,7 +175,7 @@ export function LoginScreen() {
         </div>
 
         {_tabIndex === 1 && (
-          <IonButton expand="block" className="login-action" disabled={loading} onClick={() => void _loginWithEmail()}>
+          <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _loginWithEmail()}>
             {loading ? <ButtonSpinner /> : 'Sign In'}
           </IonButton>
         )}

@@ -10,6 +10,7 @@ import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
@@ -30,6 +31,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const [activeOrder, setActiveOrder] = useState<JsonObject | undefined>(undefined);
   const [agentName, setAgentName] = useState('Agent');
   const opening = useRef(false);
+  const titleBar = useScrolledUnder();
 
   const { loading, load: _load, onRefresh } = useNewestLoad(async (isCurrent) => {
     const name = await AuthService.instance.getCachedName();
@@ -106,7 +108,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar className="orders-tab__toolbar">
           <div className="orders-tab__greeting">
             <div className="orders-tab__name">Hi, {agentName}</div>
@@ -124,6 +126,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         </IonToolbar>
       </IonHeader>
       <DataTabContent
+        {...titleBar.contentProps}
         className="orders-tab"
         listClassName="orders-tab__list"
         loading={loading}

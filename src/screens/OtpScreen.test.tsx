@@ -88,6 +88,31 @@ describe('OtpScreen', () => {
     expect(screen.getByLabelText('Loading').closest('ion-button')).toHaveProperty('disabled', true);
   });
 
+  it('a double click verifies once: no failure beside the success', async () => {
+    const { auth, onVerified, view } = await showOtp();
+    // The first check uses up the pending verification; a second one would be refused.
+    auth.verifyFirebaseOtp.mockResolvedValueOnce({}).mockRejectedValue(new AppException('No verification in progress'));
+    typeCode(view, '654321');
+    const button = screen.getByText('Verify & Continue', { selector: 'ion-button' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+
+    await waitFor(() => expect(onVerified).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(auth.verifyFirebaseOtp).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('message-bar')).toBeNull();
+  });
+
+  it('after a refused code the next press verifies again', async () => {
+    const { auth, view } = await showOtp();
+    auth.verifyFirebaseOtp.mockRejectedValueOnce(new AppException('Invalid verification code'));
+    typeCode(view, '111111');
+    verify();
+    await waitFor(() => expect(screen.getByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false));
+    verify();
+    await waitFor(() => expect(auth.verifyFirebaseOtp).toHaveBeenCalledTimes(2));
+  });
+
   it('a rejected code shows a red bar and leaves the boxes as typed', async () => {
     const { auth, onVerified, view } = await showOtp();
     auth.verifyFirebaseOtp.mockRejectedValue(new AppException('Invalid verification code'));

@@ -10,6 +10,7 @@ import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { OtpBoxes } from './otp/OtpBoxes';
 import './OtpScreen.css';
 
@@ -32,6 +33,9 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   const [loading, setLoading] = useState(false);
   // The countdown's ticks read the count from here, not from a stale render.
   const seconds = useRef(OTP_RESEND_SECONDS);
+  // Set with `loading`, read at once: a double click comes before the disabled button is drawn.
+  const verifying = useRef(false);
+  const titleBar = useScrolledUnder();
 
   const _otp = digitControllers.join('');
 
@@ -53,13 +57,15 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   }, [_startTimer]);
 
   const _verify = async () => {
-    if (_otp.length < CODE_LENGTH) return;
+    if (verifying.current || _otp.length < CODE_LENGTH) return;
+    verifying.current = true;
     setLoading(true);
     try {
       await AuthService.instance.verifyFirebaseOtp(_otp);
       // loading stays on: the handler's navigation removes this screen.
       if (isShown()) onVerified();
     } catch (error) {
+      verifying.current = false;
       if (!isShown()) return;
       setLoading(false);
       showMessage(`Verification failed: ${withoutExceptionPrefix(errorText(error))}`, 'error');
@@ -83,7 +89,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton />
@@ -91,7 +97,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
           <IonTitle>Verify OTP</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="otp-screen">
+      <IonContent className="otp-screen" {...titleBar.contentProps}>
         <div className="otp-body">
           <div className="otp-badge">
             <IonIcon icon={chatboxEllipses} aria-hidden="true" />
@@ -101,7 +107,7 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
             OTP sent to <strong>{phoneNumber}</strong>
           </p>
           <OtpBoxes digits={digitControllers} onChange={setDigits} />
-          <IonButton expand="block" className="otp-verify" disabled={loading} onClick={() => void _verify()}>
+          <IonButton expand="block" className={loading ? 'otp-verify app-busy' : 'otp-verify'} disabled={loading} onClick={() => void _verify()}>
             {loading ? <ButtonSpinner /> : 'Verify & Continue'}
           </IonButton>
           <p className="otp-resend-row">

@@ -10,6 +10,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { ApiClient } from '../services/ApiClient';
 import { AuthService } from '../services/AuthService';
 import { useIsShown } from '../ui/useIsShown';
+import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LoginScreen } from './LoginScreen';
 import { CenteredSpinner } from './parts/CenteredSpinner';
 import { Glyph } from './parts/Glyph';
@@ -31,6 +32,7 @@ export function ProfileTab({ isOnline, onToggleOnline }: ProfileTabProps) {
   const navigator = useNavigator();
   const [profile, setProfile] = useState<JsonObject>({});
   const [loading, setLoading] = useState(true);
+  const titleBar = useScrolledUnder();
 
   useEffect(() => {
     const _load = async () => {
@@ -63,12 +65,12 @@ export function ProfileTab({ isOnline, onToggleOnline }: ProfileTabProps) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="profile-tab">
+      <IonContent className="profile-tab" {...titleBar.contentProps}>
         {loading ? (
           <CenteredSpinner />
         ) : (

@@ -123,6 +123,17 @@ describe('RegistrationScreen', () => {
     await act(async () => pending.resolve({}));
   });
 
+  it('a double click on "Register" sends one application', async () => {
+    const { auth, view } = await showRegistration();
+    fill(VALID);
+    const button = screen.getByText('Register', { selector: 'ion-button' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+
+    await waitFor(() => expect(view.top()).toHaveTextContent('Registration Successful!'));
+    expect(auth.registerAgent).toHaveBeenCalledTimes(1);
+  });
+
   it('the eye button flips the masking and keeps the text', async () => {
     await showRegistration();
     fill({ 'Create a password': 'secret1' });

@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { FormField } from './registration/FormField';
@@ -50,12 +51,12 @@ export function RegistrationScreen() {
   const [passwordController, setPassword] = useState('');
   const [vehicleNumberController, setVehicleNumber] = useState('');
   const [vehicleType, setVehicleType] = useState('BIKE');
-  const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [obscurePassword, setObscurePassword] = useState(true);
   // The form's validators run only on "Register", all at once; their messages stay until the next press.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const titleBar = useScrolledUnder();
+  const { loading, run } = useBusyAction(isShown);
 
   const _validate = (): boolean => {
     const errors: FieldErrors = {
@@ -70,24 +71,25 @@ export function RegistrationScreen() {
   };
 
   const _register = async () => {
+    if (loading) return;
     if (!_validate()) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await AuthService.instance.registerAgent(
-        nameController.trim(),
-        phoneController.trim(),
-        emailController.trim(),
-        passwordController,
-        vehicleType,
-        vehicleNumberController.trim().toUpperCase(),
-      );
-      if (isShown()) void navigator.replace(<_RegistrationSuccessScreen />);
-    } catch (error) {
-      if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    await run(
+      async () => {
+        setErrorMessage(undefined);
+        await AuthService.instance.registerAgent(
+          nameController.trim(),
+          phoneController.trim(),
+          emailController.trim(),
+          passwordController,
+          vehicleType,
+          vehicleNumberController.trim().toUpperCase(),
+        );
+        if (isShown()) void navigator.replace(<_RegistrationSuccessScreen />);
+      },
+      (error) => {
+        if (isShown()) setErrorMessage(withoutExceptionPrefix(errorText(error)));
+      },
+    );
   };
 
   return (
@@ -208,7 +210,12 @@ export function RegistrationScreen() {
             error={fieldErrors.vehicleNumber}
           />
 
-          <IonButton expand="block" className="registration-submit" disabled={loading} onClick={() => void _register()}>
+          <IonButton
+            expand="block"
+            className={loading ? 'registration-submit app-busy' : 'registration-submit'}
+            disabled={loading}
+            onClick={() => void _register()}
+          >
             {loading ? <ButtonSpinner /> : 'Register'}
           </IonButton>
 

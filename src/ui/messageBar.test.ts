@@ -39,4 +39,51 @@ describe('showMessage', () => {
     vi.advanceTimersByTime(1_000);
     expect(bar()).toBeNull();
   });
+
+  describe('placement', () => {
+    const VIEWPORT = 844;
+    let nav: HTMLElement;
+
+    /** A page on the stack, with a footer of the given height at the screen's bottom edge. */
+    function page(footerHeight?: number): HTMLElement {
+      const el = document.createElement('div');
+      el.className = 'ion-page';
+      if (footerHeight !== undefined) {
+        const footer = document.createElement('ion-footer');
+        footer.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: VIEWPORT - footerHeight, width: 390, height: footerHeight });
+        el.appendChild(footer);
+      }
+      nav.appendChild(el);
+      return el;
+    }
+
+    beforeEach(() => {
+      vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
+      nav = document.body.appendChild(document.createElement('ion-nav'));
+    });
+    afterEach(() => {
+      nav.remove();
+      vi.restoreAllMocks();
+    });
+
+    it("stands above the top page's bottom controls, and follows when that page changes", () => {
+      page(); // a lower page's footer does not count
+      const top = page(84);
+      showMessage('Delivery completed! 🎉', 'success');
+      expect(bar()!.style.bottom).toBe('84px');
+      expect(bar()).toHaveClass('message-bar--raised');
+
+      top.remove();
+      page(72);
+      document.dispatchEvent(new CustomEvent('ionNavDidChange'));
+      expect(bar()!.style.bottom).toBe('72px');
+    });
+
+    it('sits at the bottom edge on a page without bottom controls', () => {
+      page();
+      showMessage('Verification failed: Invalid code', 'error');
+      expect(bar()!.style.bottom).toBe('0px');
+      expect(bar()).not.toHaveClass('message-bar--raised');
+    });
+  });
 });

@@ -6,15 +6,16 @@ export type MessageTone = 'success' | 'error';
 
 const BAR_ID = 'message-bar';
 
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let hideBar: (() => void) | undefined;
 
 /**
  * A bar at the bottom of the screen for four seconds, green for success and red
- * for failure. A new message takes the place of the one still shown.
+ * for failure. A new message takes the place of the one still shown. The bar
+ * stands above the shown page's bottom controls (the navigation bar, the action
+ * button), never on them, and lets every tap through to what lies under it.
  */
 export function showMessage(text: string, tone: MessageTone): void {
-  document.getElementById(BAR_ID)?.remove();
-  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideBar?.();
 
   const bar = document.createElement('div');
   bar.id = BAR_ID;
@@ -25,8 +26,37 @@ export function showMessage(text: string, tone: MessageTone): void {
   bar.textContent = text;
   document.body.appendChild(bar);
 
-  hideTimer = setTimeout(() => {
+  // The page beneath changes while the bar shows (a screen closes after "Delivery completed!").
+  const place = () => placeAboveBottomControls(bar);
+  place();
+  document.addEventListener('ionNavDidChange', place);
+  window.addEventListener('resize', place);
+  const timer = setTimeout(() => hideBar?.(), MESSAGE_BAR_MS);
+  hideBar = () => {
+    clearTimeout(timer);
+    document.removeEventListener('ionNavDidChange', place);
+    window.removeEventListener('resize', place);
     bar.remove();
-    hideTimer = undefined;
-  }, MESSAGE_BAR_MS);
+    hideBar = undefined;
+  };
+}
+
+/** The top page's footers (IonNav keeps the pages below it in the document). */
+function bottomControlsTop(): number {
+  const viewport = document.documentElement.clientHeight;
+  const pages = document.querySelectorAll('ion-nav > .ion-page');
+  const top = pages[pages.length - 1];
+  let edge = viewport;
+  for (const footer of top?.querySelectorAll('ion-footer') ?? []) {
+    const rect = footer.getBoundingClientRect();
+    if (rect.height > 0) edge = Math.min(edge, rect.top);
+  }
+  return Math.max(0, viewport - edge);
+}
+
+function placeAboveBottomControls(bar: HTMLElement): void {
+  const offset = bottomControlsTop();
+  bar.style.bottom = `${offset}px`;
+  // The controls beneath already keep clear of the phone's gesture area.
+  bar.classList.toggle('message-bar--raised', offset > 0);
 }

@@ -1,3 +1,4 @@
+import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
@@ -12,6 +13,7 @@ export interface FakePorts {
   googleSignIn: FakeGoogleSignIn;
   messaging: FakeMessaging;
   geolocation: FakeGeolocation;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /**
@@ -28,6 +30,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     googleSignIn: new FakeGoogleSignIn(),
     messaging: new FakeMessaging(),
     geolocation: new FakeGeolocation(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');

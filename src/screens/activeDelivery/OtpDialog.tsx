@@ -1,4 +1,5 @@
 import { createPortal } from 'react-dom';
+import { useCloseOnBack } from '../../navigation/useCloseOnBack';
 import './OtpDialog.css';
 
 interface OtpDialogProps {
@@ -10,6 +11,8 @@ interface OtpDialogProps {
 
 /** The modal asking for the customer's four-character delivery code. */
 export function OtpDialog({ code, onCodeChange, onCancel, onVerify }: OtpDialogProps) {
+  // A portal takes no part in Ionic's back-button order by itself: back would close the page beneath.
+  useCloseOnBack(onCancel);
   // On the body, so no transformed page can trap the fixed overlay.
   return createPortal(
     <div className="otp-dialog__backdrop" onClick={onCancel}>

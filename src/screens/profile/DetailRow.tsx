@@ -1,3 +1,4 @@
+import { BreakableText } from '../parts/BreakableText';
 import { Glyph } from '../parts/Glyph';
 
 interface DetailRowProps {
@@ -11,7 +12,9 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
     <div className="detail-row">
       <Glyph icon={icon} className="detail-row__icon" />
       <span className="detail-row__label">{label}</span>
-      <span className="detail-row__value">{value}</span>
+      <span className="detail-row__value">
+        <BreakableText text={value} />
+      </span>
     </div>
   );
 }

@@ -1,0 +1,13 @@
+import { AppException } from '../../core/errors';
+import type { AppLifecyclePort } from './types';
+
+/** A browser tab has no back button of the app's own, and a page cannot close its tab. */
+export class WebAppLifecycle implements AppLifecyclePort {
+  async watchBackButton(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
+  async exitApp(): Promise<void> {
+    throw new AppException('Leaving the app is not available in a browser');
+  }
+}
