@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import type { PreparedPages } from './PreparedPage';
 
 export interface PreparedEntry {
   id: number;
   page: ReactElement;
   host: HTMLElement;
+  shown?: boolean;
 }
 
 /**
@@ -12,8 +12,8 @@ export interface PreparedEntry {
  * the listener is told whenever the set changes, so the pages can be rendered
  * into their hosts.
  */
-export class PreparedPageStore implements PreparedPages {
-  private readonly _entries = new Map<ReactElement, { id: number; host: HTMLElement; shown: boolean }>();
+export class PreparedPages {
+  private _entries: PreparedEntry[] = [];
   private _nextId = 1;
 
   constructor(
@@ -23,36 +23,37 @@ export class PreparedPageStore implements PreparedPages {
 
   build(page: ReactElement): void {
     const root = this._root();
-    if (!root || this._entries.has(page)) return;
+    if (!root || this._find(page)) return;
     const host = document.createElement('div');
     host.className = 'prepared-page';
     host.setAttribute('aria-hidden', 'true');
     host.setAttribute('inert', '');
     root.append(host);
-    this._entries.set(page, { id: this._nextId++, host, shown: false });
-    this._publish();
+    this._set([...this._entries, { id: this._nextId++, page, host }]);
   }
 
+  /** The host of a prepared page that is now being shown; undefined when the page was not prepared. */
   adopt(page: ReactElement): HTMLElement | undefined {
-    const entry = this._entries.get(page);
+    const entry = this._find(page);
     if (!entry || entry.shown) return undefined;
     entry.shown = true;
     return entry.host;
   }
 
-  drop(page: ReactElement): void {
-    const entry = this._entries.get(page);
-    if (!entry) return;
-    this._entries.delete(page);
+  /** Removes the page and its host; with `unlessShown`, only a page that was never shown. */
+  drop(page: ReactElement, unlessShown = false): void {
+    const entry = this._find(page);
+    if (!entry || (unlessShown && entry.shown)) return;
     entry.host.remove();
-    this._publish();
+    this._set(this._entries.filter((other) => other !== entry));
   }
 
-  dropUnshown(page: ReactElement): void {
-    if (this._entries.get(page)?.shown === false) this.drop(page);
+  private _find(page: ReactElement): PreparedEntry | undefined {
+    return this._entries.find((entry) => entry.page === page);
   }
 
-  private _publish(): void {
-    this._changed([...this._entries].map(([page, { id, host }]) => ({ id, page, host })));
+  private _set(entries: PreparedEntry[]): void {
+    this._entries = entries;
+    this._changed(entries);
   }
 }
