@@ -87,6 +87,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // Images stay files: inlined, the splash's and the login screen's would be part of the first download's JS.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     sourcemap: false,
     rolldownOptions: {
       // Ionic's component modules only register custom elements when imported;

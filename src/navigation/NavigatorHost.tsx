@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import { listenToBackButton } from './backButton';
 import { NavigatorContext } from './Navigator';
-import { PreparedPageStore, type PreparedEntry } from './preparedPages';
+import { PreparedPages, type PreparedEntry } from './preparedPages';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {
@@ -19,7 +19,7 @@ export function NavigatorHost({ root, lifecycle }: NavigatorHostProps) {
   const preparedRoot = useRef<HTMLDivElement>(null);
   const [prepared, setPrepared] = useState<PreparedEntry[]>([]);
   const [navigator] = useState(
-    () => new StackNavigator(() => navRef.current, new PreparedPageStore(() => preparedRoot.current, setPrepared)),
+    () => new StackNavigator(() => navRef.current, new PreparedPages(() => preparedRoot.current, setPrepared)),
   );
   // The first page is fixed when the host is created; later pages arrive through the navigator.
   const [rootPage] = useState(() => navigator.pageFor(root));

@@ -1,17 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import './PreparedPage.css';
 
-/** The pages built ahead of need, each in a host element of its own; NavigatorHost renders them there. */
-export interface PreparedPages {
-  build(page: React.ReactElement): void;
-  /** The host of a prepared page that is now being shown; undefined when the page was not prepared. */
-  adopt(page: React.ReactElement): HTMLElement | undefined;
-  /** Removes the page and its host. */
-  drop(page: React.ReactElement): void;
-  /** Removes the page unless it has been shown. */
-  dropUnshown(page: React.ReactElement): void;
-}
-
 interface PreparedPageProps {
   host: HTMLElement;
   /** The stack has let go of the page. */

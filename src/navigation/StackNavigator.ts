@@ -1,7 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import type { Navigator } from './Navigator';
 import { fadeTransition } from './fadeTransition';
-import { PreparedPage, type PreparedPages } from './PreparedPage';
+import { PreparedPage } from './PreparedPage';
+import type { PreparedPages } from './preparedPages';
 
 interface PageParams {
   pageId: number;
@@ -46,7 +47,7 @@ export class StackNavigator implements Navigator {
   }
 
   discard(page: ReactElement): void {
-    this.prepared?.dropUnshown(page);
+    this.prepared?.drop(page, true);
   }
 
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import type { PreparedPages } from './PreparedPage';
 
 export interface PreparedEntry {
   id: number;
   page: ReactElement;
   host: HTMLElement;
+  shown?: boolean;
 }
 
 /**
@@ -12,8 +12,8 @@ export interface PreparedEntry {
  * the listener is told whenever the set changes, so the pages can be rendered
  * into their hosts.
  */
-export class PreparedPageStore implements PreparedPages {
-  private readonly entries = new Map<ReactElement, { id: number; host: HTMLElement; shown: boolean }>();
+export class PreparedPages {
+  private entries: PreparedEntry[] = [];
   private nextId = 1;
 
   constructor(
@@ -23,36 +23,37 @@ export class PreparedPageStore implements PreparedPages {
 
   build(page: ReactElement): void {
     const root = this.findRoot();
-    if (!root || this.entries.has(page)) return;
+    if (!root || this.find(page)) return;
     const host = document.createElement('div');
     host.className = 'prepared-page';
     host.setAttribute('aria-hidden', 'true');
     host.setAttribute('inert', '');
     root.append(host);
-    this.entries.set(page, { id: this.nextId++, host, shown: false });
-    this.publish();
+    this.replaceEntries([...this.entries, { id: this.nextId++, page, host }]);
   }
 
+  /** The host of a prepared page that is now being shown; undefined when the page was not prepared. */
   adopt(page: ReactElement): HTMLElement | undefined {
-    const entry = this.entries.get(page);
+    const entry = this.find(page);
     if (!entry || entry.shown) return undefined;
     entry.shown = true;
     return entry.host;
   }
 
-  drop(page: ReactElement): void {
-    const entry = this.entries.get(page);
-    if (!entry) return;
-    this.entries.delete(page);
+  /** Removes the page and its host; with `unlessShown`, only a page that was never shown. */
+  drop(page: ReactElement, unlessShown = false): void {
+    const entry = this.find(page);
+    if (!entry || (unlessShown && entry.shown)) return;
     entry.host.remove();
-    this.publish();
+    this.replaceEntries(this.entries.filter((other) => other !== entry));
   }
 
-  dropUnshown(page: ReactElement): void {
-    if (this.entries.get(page)?.shown === false) this.drop(page);
+  private find(page: ReactElement): PreparedEntry | undefined {
+    return this.entries.find((entry) => entry.page === page);
   }
 
-  private publish(): void {
-    this.changed([...this.entries].map(([page, { id, host }]) => ({ id, page, host })));
+  private replaceEntries(entries: PreparedEntry[]): void {
+    this.entries = entries;
+    this.changed(entries);
   }
 }

@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './VirtualRows.css';
 
@@ -12,7 +12,19 @@ interface VirtualRowsProps {
 
 /** Rows drawn beyond the visible ones on each side, so a fling does not outrun them. */
 const OVERSCAN = 4;
-/** The height assumed for a row until it has been drawn and measured. */
+/**
+ * Rows come and go in blocks of this many: each change of the drawn rows costs
+ * the browser a repaint and a new layer set-up, however few rows it brings.
+ */
+const BLOCK = 8;
+
+/** The visible rows and their overscan, widened to whole blocks. */
+function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  const start = Math.max(0, Math.floor((startIndex - overscan) / BLOCK) * BLOCK);
+  const end = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / BLOCK) * BLOCK - 1);
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+}
+/** The height assumed for rows before any has been measured; after that, the mean of those measured. */
 const FIRST_GUESS_PX = 120;
 
 type RowVirtualizer = Virtualizer<HTMLElement, Element>;
@@ -57,12 +69,27 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   }, [scrollElement]);
 
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  // Rows not drawn yet are guessed at the mean height of those measured, so the list's
+  // height and the positions below barely move as rows are drawn.
+  // (Taken again only when more rows have been measured: it is asked once per row not drawn.)
+  const virtualizerRef = useRef<RowVirtualizer | null>(null);
+  const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
+  const estimateSize = useCallback(() => {
+    const sizes = virtualizerRef.current?.itemSizeCache;
+    if (sizes && sizes.size !== guess.current.measured) {
+      let total = 0;
+      for (const size of sizes.values()) total += size;
+      guess.current = { measured: sizes.size, size: sizes.size ? total / sizes.size : FIRST_GUESS_PX };
+    }
+    return guess.current.size;
+  }, []);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: keys.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => FIRST_GUESS_PX,
+    estimateSize,
     getItemKey,
     overscan: OVERSCAN,
+    rangeExtractor: blockRange,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRow,
@@ -70,6 +97,7 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     directDomUpdates: true,
   });
 
+  virtualizerRef.current = virtualizer;
   // The virtualizer sizes the container itself; the scroll margin is read from it.
   const setContainer = useCallback(
     (node: HTMLDivElement | null) => {

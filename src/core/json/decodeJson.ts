@@ -19,8 +19,6 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
-/** Slices up to this length (quotes included) are copies in V8; longer ones point into their source. */
-const MAX_COPIED_SLICE = 13;
 
 class Decoder {
   private pos = 0;
@@ -119,11 +117,8 @@ class Decoder {
       end++;
     }
     this.pos = end + 1;
-    // Escapes are rare in replies; JSON.parse validates and decodes them exactly. It also
-    // gives a string of its own: a longer slice would be a view that keeps the whole reply
-    // text alive for as long as the record is kept.
-    if (escaped || end - start > MAX_COPIED_SLICE) return JSON.parse(this.text.slice(start, end + 1)) as string;
-    return this.text.slice(start + 1, end);
+    // Escapes are rare in replies; JSON.parse validates and decodes them exactly.
+    return escaped ? (JSON.parse(this.text.slice(start, end + 1)) as string) : this.text.slice(start + 1, end);
   }
 
   private number(): number | bigint {
