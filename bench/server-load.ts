@@ -12,8 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { issueToken } from '../server/src/auth/accessTokens';
-import { createStore } from '../server/src/store/createStore';
-import { openDatabase } from '../server/src/store/openDatabase';
+import { createSqliteStore } from '../server/src/store/sqlite/createSqliteStore';
 
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -48,9 +47,10 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
 
   // Agents and their tokens go straight into the file the server will use.
-  const store = createStore(openDatabase(dbPath));
-  const tokens = Array.from({ length: AGENTS }, (_, i) => {
-    const id = store.agents.create({
+  const store = createSqliteStore(dbPath);
+  const tokens: string[] = [];
+  for (let i = 0; i < AGENTS; i++) {
+    const id = await store.agents.create({
       name: `Load Agent ${i}`,
       phone: `+9180${String(i).padStart(8, '0')}`,
       email: `load${i}@example.com`,
@@ -59,8 +59,8 @@ async function main(): Promise<number> {
       vehicleNumber: `LD${i}`,
       isVerified: true,
     });
-    return issueToken(store, id, 3600_000);
-  });
+    tokens.push(await issueToken(store, id, 3600_000));
+  }
 
   const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
@@ -133,11 +133,11 @@ async function main(): Promise<number> {
     await sleep(runMs);
     await Promise.all(pending);
     const sent = socketSent + restSent;
-    let counts = store.locations.countBySource();
+    let counts = await store.locations.countBySource();
     const drainUntil = Date.now() + DRAIN_MS;
     while (counts.socket + counts.rest < sent && Date.now() < drainUntil) {
       await sleep(200);
-      counts = store.locations.countBySource();
+      counts = await store.locations.countBySource();
     }
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -154,7 +154,7 @@ async function main(): Promise<number> {
     sockets.forEach((s) => s.close());
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
-    store.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

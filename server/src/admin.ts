@@ -1,8 +1,8 @@
 import { ConfigError, loadConfig } from './config';
 import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { orderNumber, parseOrderRef, profileRecord } from './records';
-import { createStore, type Store } from './store/createStore';
-import { openDatabase } from './store/openDatabase';
+import { openStore } from './store/openStore';
+import type { Store } from './store/Store';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -27,43 +27,41 @@ function positiveCount(text: string | undefined, fallback: number, max: number):
   return n;
 }
 
-function agentFor(store: Store, ref: string | undefined) {
+async function agentFor(store: Store, ref: string | undefined) {
   if (!ref) throw new UsageError('name the agent by e-mail or phone number');
-  const agent = store.agents.findByEmailOrPhone(ref);
+  const agent = await store.agents.findByEmailOrPhone(ref);
   if (!agent) throw new UsageError(`no agent with e-mail or phone "${ref}"`);
   return agent;
 }
 
-function run(store: Store, command: string | undefined, args: string[], demoPassword: string): void {
+async function run(store: Store, command: string | undefined, args: string[], demoPassword: string): Promise<void> {
   switch (command) {
     case 'agents':
-      return print(store.agents.list().map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
+      return print((await store.agents.list()).map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
     case 'approve': {
-      const agent = agentFor(store, args[0]);
-      store.agents.approve(agent.id);
+      const agent = await agentFor(store, args[0]);
+      await store.agents.approve(agent.id);
       return console.log(`Approved ${agent.name} <${agent.email}>`);
     }
     case 'create-orders': {
-      const ids = createDemoOrders(store, positiveCount(args[0], 3, 100), store.orders.count());
+      const ids = await createDemoOrders(store, positiveCount(args[0], 3, 100), await store.orders.count());
+      const orders = await Promise.all(ids.map((id) => store.orders.findById(id)));
       return print(
-        ids.map((id) => {
-          const order = store.orders.findById(id);
-          return { id, orderId: orderNumber(id), totalAmount: order?.totalAmount, city: order?.address.city };
-        }),
+        ids.map((id, i) => ({ id, orderId: orderNumber(id), totalAmount: orders[i]?.totalAmount, city: orders[i]?.address.city })),
       );
     }
     case 'code': {
       const id = parseOrderRef(args[0] ?? '');
-      const code = id === undefined ? undefined : store.orders.codeOf(id);
+      const code = id === undefined ? undefined : await store.orders.codeOf(id);
       if (id === undefined || code === undefined) throw new UsageError(`no order "${args[0] ?? ''}"`);
       return print({ id, orderId: orderNumber(id), otp: code });
     }
     case 'revoke-tokens': {
-      const agent = agentFor(store, args[0]);
-      return console.log(`Revoked ${store.tokens.revokeAll(agent.id)} token(s) of ${agent.email}`);
+      const agent = await agentFor(store, args[0]);
+      return console.log(`Revoked ${await store.tokens.revokeAll(agent.id)} token(s) of ${agent.email}`);
     }
     case 'locations':
-      return print(store.locations.recent(positiveCount(args[0], 20, 10_000)));
+      return print(await store.locations.recent(positiveCount(args[0], 20, 10_000)));
     case 'demo-logins':
       return print(DEMO_AGENTS.map((a) => ({ login: a.login, email: a.email, phone: a.phone, password: demoPassword })));
     default:
@@ -73,11 +71,11 @@ function run(store: Store, command: string | undefined, args: string[], demoPass
 
 try {
   const config = loadConfig();
-  const store = createStore(openDatabase(config.dbPath));
+  const store = await openStore(config);
   try {
-    run(store, process.argv[2], process.argv.slice(3), config.demoPassword);
+    await run(store, process.argv[2], process.argv.slice(3), config.demoPassword);
   } finally {
-    store.close();
+    await store.close();
   }
 } catch (error) {
   if (error instanceof UsageError) {

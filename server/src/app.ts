@@ -10,7 +10,7 @@ import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
 import { sendData } from './routes/reply';
-import type { Store } from './store/createStore';
+import type { Store } from './store/Store';
 
 export interface AppOptions {
   config: ServerConfig;

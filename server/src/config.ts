@@ -8,6 +8,12 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** postgres://… to use PostgreSQL; unset means SQLite at dbPath. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port (WORKERS). */
+  workers: number;
   timeZone: string;
   corsOrigins: string[];
   firebaseProjectId: string;
@@ -74,6 +80,26 @@ function readDbPath(env: Env): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), configured);
 }
 
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  const url = text?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  try {
+    new URL(url);
+  } catch {
+    // The URL itself is not repeated: it may hold a password.
+    throw new ConfigError('DATABASE_URL is not a valid URL');
+  }
+  return url;
+}
+
+function readCount(name: string, text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  return n;
+}
+
 function readTtlMs(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 30 * 24 * 3600 * 1000;
   const days = Number(text);
@@ -90,11 +116,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
   }
   const corsText = env.CORS_ORIGINS?.trim();
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  const dbPath = readDbPath(env);
+  const workers = readCount('WORKERS', env.WORKERS, 1, 256);
+  if (workers > 1 && databaseUrl === undefined && dbPath === ':memory:') {
+    throw new ConfigError('WORKERS above 1 need one database for all: DATABASE_URL, or DB_PATH naming a file');
+  }
   return {
     mode,
     host: env.HOST?.trim() || '127.0.0.1',
     port: readPort(env.PORT),
-    dbPath: readDbPath(env),
+    dbPath,
+    databaseUrl,
+    databasePoolSize: readCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1000),
+    workers,
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',

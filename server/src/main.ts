@@ -1,35 +1,13 @@
-import { buildApp } from './app';
+import cluster from 'node:cluster';
 import { ConfigError, loadConfig } from './config';
-import { seedDemoData } from './demoData';
-import { createStore } from './store/createStore';
-import { openDatabase } from './store/openDatabase';
+import { serveProcess } from './serveProcess';
+import { superviseWorkers } from './superviseWorkers';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const store = createStore(openDatabase(config.dbPath));
-  if (config.demoData && (await seedDemoData(store, config.demoPassword))) {
-    console.log('[Server] Demo agents and orders created');
-  }
-  store.tokens.purgeExpired();
-  const { app } = buildApp({ config, store, logger: config.mode === 'production' });
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`[Server] ${config.mode} mode, listening on http://${config.host}:${port} (database ${config.dbPath})`);
-  if (config.firebaseAuthEmulatorHost) {
-    console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);
-  }
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await app.close();
-    store.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (config.workers === 1) return serveProcess(config);
+  if (cluster.isPrimary) return superviseWorkers(config);
+  return serveProcess(config, { worker: { index: Number(process.env.ORVANE_WORKER_INDEX) } });
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { agentIdForToken } from './auth/accessTokens';
-import type { Store } from './store/createStore';
+import type { Store } from './store/Store';
 
 interface LocationUpdate {
   orderId: string;
@@ -23,6 +23,17 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
   return { orderId, lat, lng };
 }
 
+async function fileLocation(store: Store, socket: Socket, payload: unknown): Promise<void> {
+  // A token revoked or expired after the handshake ends the connection.
+  if ((await agentIdForToken(store, socket.data.token as string)) !== socket.data.agentId) {
+    socket.disconnect(true);
+    return;
+  }
+  const update = readLocationUpdate(payload);
+  if (!update) return;
+  await store.locations.add(socket.data.agentId as number, update.orderId, update.lat, update.lng, 'socket');
+}
+
 /**
  * Socket.IO at /socket.io on the REST server. A connection is admitted only
  * with {"token": access token} in its handshake; its location reports are
@@ -37,23 +48,25 @@ export function attachRealtime(server: HttpServer, options: { store: Store; cors
     if (typeof token !== 'string' || token === '') {
       return next(new Error('Authentication required: connect with auth {"token": "<access token>"}'));
     }
-    const agentId = agentIdForToken(store, token);
-    if (agentId === undefined) return next(new Error('Invalid or expired access token'));
-    socket.data.agentId = agentId;
-    socket.data.token = token;
-    next();
+    agentIdForToken(store, token).then(
+      (agentId) => {
+        if (agentId === undefined) return next(new Error('Invalid or expired access token'));
+        socket.data.agentId = agentId;
+        socket.data.token = token;
+        next();
+      },
+      (error: unknown) => {
+        console.error('[Realtime] A token could not be checked:', error);
+        next(new Error('The server could not check the access token; try again'));
+      },
+    );
   });
 
   io.on('connection', (socket: Socket) => {
     socket.on('location_update', (payload: unknown) => {
-      // A token revoked or expired after the handshake ends the connection.
-      if (agentIdForToken(store, socket.data.token as string) !== socket.data.agentId) {
-        socket.disconnect(true);
-        return;
-      }
-      const update = readLocationUpdate(payload);
-      if (!update) return;
-      store.locations.add(socket.data.agentId as number, update.orderId, update.lat, update.lng, 'socket');
+      void fileLocation(store, socket, payload).catch((error: unknown) => {
+        console.error('[Realtime] A location report was not stored:', error);
+      });
     });
   });
   return io;

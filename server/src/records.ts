@@ -1,6 +1,5 @@
 import { JsonNumberText } from './json/JsonNumberText';
-import type { AgentRow } from './store/agentsStore';
-import type { OrderDetails } from './store/ordersStore';
+import type { AgentRow, OrderDetails } from './store/Store';
 
 /** Display number of an order, such as ORD1001. */
 export function orderNumber(id: number): string {

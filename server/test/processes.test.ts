@@ -1,11 +1,9 @@
 import { execFile, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, type TestDatabase } from './testDatabase';
 import { call, signIn, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
@@ -16,20 +14,20 @@ function tsx(file: string, args: string[], env: Record<string, string>) {
   return run(process.execPath, [TSX, src(file), ...args], { env: { ...process.env, ...env }, timeout: 30_000 });
 }
 
-describe('admin CLI beside a running server on the same SQLite file', () => {
-  let dir: string;
+describe('admin CLI beside a running server on the same database', () => {
+  let database: TestDatabase;
   let env: Record<string, string>;
   let server: TestServer;
   const admin = (...args: string[]) => tsx('admin.ts', args, env);
 
-  beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
-    env = { DB_PATH: path.join(dir, 'orvane.sqlite'), DEMO_DATA: 'false' };
-    server = startTestServer(env);
+  beforeAll(async () => {
+    database = await freshDatabase({ file: true });
+    env = { ...database.env, DEMO_DATA: 'false' };
+    server = await startTestServer(env, { database });
   });
   afterAll(async () => {
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   it('approves, creates orders, shows a code, lists locations and revokes tokens', async () => {
@@ -50,7 +48,7 @@ describe('admin CLI beside a running server on the same SQLite file', () => {
     const byId = JSON.parse((await admin('code', String(created[0]!.id))).stdout);
     expect(byNumber.otp).toMatch(/^\d{4}$/);
     expect(byId).toEqual(byNumber);
-    expect(byNumber.otp).toBe(server.store.orders.codeOf(created[0]!.id));
+    expect(byNumber.otp).toBe(await server.store.orders.codeOf(created[0]!.id));
 
     await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 26.85, longitude: 80.95 });
     const [report] = JSON.parse((await admin('locations', '1')).stdout);
@@ -93,9 +91,9 @@ describe('server start-up', () => {
 
 describe('server process', () => {
   it('stops promptly on SIGTERM while a socket client is connected', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'));
+    const database = await freshDatabase({ file: true });
     const child = spawn(process.execPath, [TSX, src('main.ts')], {
-      env: { ...process.env, DB_PATH: path.join(dir, 'db.sqlite'), PORT: '0', DEMO_PASSWORD: 'pw-123456', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: { ...process.env, ...database.env, PORT: '0', DEMO_PASSWORD: 'pw-123456', FIREBASE_AUTH_EMULATOR_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -128,7 +126,7 @@ describe('server process', () => {
       socket.close();
     } finally {
       child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

@@ -9,7 +9,7 @@ let agentId: number;
 const clients: Socket[] = [];
 
 beforeAll(async () => {
-  server = startTestServer();
+  server = await startTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no address');
@@ -47,11 +47,11 @@ function refusal(socket: Socket): Promise<string> {
 /** Waits until the store holds n reports, or fails after a while. */
 async function reportsReach(n: number) {
   for (let i = 0; i < 100; i++) {
-    const reports = server.store.locations.recent(1000);
+    const reports = await server.store.locations.recent(1000);
     if (reports.length >= n) return reports;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`only ${server.store.locations.recent(1000).length} reports stored, expected ${n}`);
+  throw new Error(`only ${(await server.store.locations.recent(1000)).length} reports stored, expected ${n}`);
 }
 
 describe('socket channel', () => {
@@ -66,7 +66,7 @@ describe('socket channel', () => {
   it('stores valid location updates for the connected agent, verbatim and unrounded, and ignores bad ones', async () => {
     const socket = client({ token });
     await connected(socket);
-    const before = server.store.locations.recent(1000).length;
+    const before = (await server.store.locations.recent(1000)).length;
     socket.emit('location_update', { orderId: 'ORD1001', lat: 12.971598765432101, lng: 77.594562 });
     for (const bad of [
       { orderId: 1001, lat: 1, lng: 2 },
@@ -82,7 +82,7 @@ describe('socket channel', () => {
     socket.emit('location_update', { orderId: "x'); DROP TABLE location_reports;--", lat: -0.5, lng: 179.9, agentId: 999 });
     const reports = await reportsReach(before + 2);
     await new Promise((r) => setTimeout(r, 100));
-    expect(server.store.locations.recent(1000)).toHaveLength(before + 2);
+    expect(await server.store.locations.recent(1000)).toHaveLength(before + 2);
     const [injected, first] = reports;
     expect(first).toMatchObject({ agentId, orderId: 'ORD1001', latitude: 12.971598765432101, longitude: 77.594562, source: 'socket' });
     expect(injected).toMatchObject({ agentId, orderId: "x'); DROP TABLE location_reports;--", latitude: -0.5, source: 'socket' });
@@ -90,15 +90,15 @@ describe('socket channel', () => {
   });
 
   it('drops a connection whose token is revoked after the handshake and stores nothing more from it', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     const agent = await addAgent(server.store);
     const socket = client({ token: await signIn(server.app, agent.email) });
     await connected(socket);
-    const before = server.store.locations.recent(1000).length;
-    server.store.tokens.revokeAll(agent.id);
+    const before = (await server.store.locations.recent(1000)).length;
+    await server.store.tokens.revokeAll(agent.id);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
     socket.emit('location_update', { orderId: `ORD${1000 + id}`, lat: 1, lng: 2 });
     expect(await dropped).toBe('io server disconnect');
-    expect(server.store.locations.recent(1000)).toHaveLength(before);
+    expect(await server.store.locations.recent(1000)).toHaveLength(before);
   });
 });

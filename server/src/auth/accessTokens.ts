@@ -1,18 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../store/createStore';
+import type { Store } from '../store/Store';
 
 /** Only this hash of a token is stored. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(store: Store, agentId: number, ttlMs: number): string {
+export async function issueToken(store: Store, agentId: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  store.tokens.save(hashToken(token), agentId, ttlMs);
+  await store.tokens.save(hashToken(token), agentId, ttlMs);
   return token;
 }
 
 /** The agent a token belongs to, while it is neither expired nor revoked. */
-export function agentIdForToken(store: Store, token: string): number | undefined {
+export function agentIdForToken(store: Store, token: string): Promise<number | undefined> {
   return store.tokens.agentIdFor(hashToken(token));
 }

@@ -14,8 +14,8 @@ export async function agentRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new ApiError(401, 'Missing access token');
-    const agentId = agentIdForToken(ctx.store, token);
-    const agent = agentId === undefined ? undefined : ctx.store.agents.findById(agentId);
+    const agentId = await agentIdForToken(ctx.store, token);
+    const agent = agentId === undefined ? undefined : await ctx.store.agents.findById(agentId);
     if (!agent) throw new ApiError(401, 'Invalid or expired access token');
     request.agent = agent;
   });

@@ -3,7 +3,8 @@ import { issueToken } from '../auth/accessTokens';
 import { InvalidFirebaseToken } from '../auth/firebaseVerifier';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ApiError } from '../errors';
-import type { AgentRow } from '../store/agentsStore';
+import { DuplicateKeyError } from '../store/DuplicateKeyError';
+import type { AgentRow } from '../store/Store';
 import type { RouteContext } from './context';
 import { sendData } from './reply';
 import { bodyObject, requireText } from './validate';
@@ -13,16 +14,12 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
 const AWAITING_APPROVAL = 'Your account is awaiting admin approval';
 
-function signInReply(ctx: RouteContext, agent: AgentRow) {
+async function signInReply(ctx: RouteContext, agent: AgentRow) {
   if (agent.is_verified !== 1) throw new ApiError(403, AWAITING_APPROVAL);
   return {
-    token: issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
+    token: await issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
     user: { id: agent.id, name: agent.name, phone: agent.phone, email: agent.email },
   };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -32,17 +29,17 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 254, { trim: true });
     const password = requireText(body, 'password', 200);
-    if (store.loginFailures.countWithin(email, FAILURE_WINDOW_MS) >= MAX_FAILURES) {
+    if ((await store.loginFailures.countWithin(email, FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
       throw new ApiError(429, 'Too many failed sign-in attempts. Try again in 15 minutes.');
     }
-    const agent = store.agents.findByEmail(email);
+    const agent = await store.agents.findByEmail(email);
     const matches = agent ? await verifyPassword(password, agent.password_hash) : (await burnPasswordCheck(password), false);
     if (!agent || !matches) {
-      store.loginFailures.record(email);
+      await store.loginFailures.record(email);
       throw new ApiError(401, 'Invalid email or password');
     }
-    store.loginFailures.clear(email);
-    return sendData(reply, signInReply(ctx, agent));
+    await store.loginFailures.clear(email);
+    return sendData(reply, await signInReply(ctx, agent));
   });
 
   app.post('/auth/firebase-login', async (request, reply) => {
@@ -59,12 +56,12 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       throw error;
     }
     const agent =
-      (identity.phoneNumber ? store.agents.findByPhone(identity.phoneNumber) : undefined) ??
-      (identity.verifiedEmail ? store.agents.findByEmail(identity.verifiedEmail) : undefined);
+      (identity.phoneNumber ? await store.agents.findByPhone(identity.phoneNumber) : undefined) ??
+      (identity.verifiedEmail ? await store.agents.findByEmail(identity.verifiedEmail) : undefined);
     if (!agent) {
       throw new ApiError(404, 'No delivery agent is registered with this phone number or e-mail. Please register first.');
     }
-    return sendData(reply, signInReply(ctx, agent));
+    return sendData(reply, await signInReply(ctx, agent));
   });
 
   app.post('/delivery/auth/register', async (request, reply) => {
@@ -79,15 +76,15 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (password.length < 6) throw new ApiError(400, 'Password must be at least 6 characters');
     if (!/\d{10}/.test(phone.replace(/\D/g, ''))) throw new ApiError(400, 'Enter a valid phone number');
     if (!VEHICLE_TYPES.has(vehicleType)) throw new ApiError(400, '"vehicleType" must be BIKE, SCOOTER or CAR');
-    if (store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
-    if (store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
+    if (await store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
+    if (await store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      id = store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
+      id = await store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
     } catch (error) {
       // Two registrations raced past the checks above.
-      if (isUniqueViolation(error)) throw new ApiError(409, 'An agent with this email or phone number is already registered');
+      if (error instanceof DuplicateKeyError) throw new ApiError(409, 'An agent with this email or phone number is already registered');
       throw error;
     }
     return sendData(

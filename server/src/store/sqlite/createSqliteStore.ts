@@ -1,22 +1,27 @@
+import type { Store } from '../Store';
 import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
 import { createLocationsStore } from './locationsStore';
 import { createLoginFailuresStore } from './loginFailuresStore';
-import type { SqliteDatabase } from './openDatabase';
+import { openSqlite } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
 import { createTokensStore } from './tokensStore';
 
-export type Store = ReturnType<typeof createStore>;
-
-/** Everything the routes, the socket channel and the admin CLI read or write. */
-export function createStore(db: SqliteDatabase, now: () => Date = () => new Date()) {
+/**
+ * The embedded engine: one SQLite file (or ":memory:") through better-sqlite3.
+ * Its calls are synchronous, so each operation is atomic in this process, and
+ * its transactions take the file's write lock against other processes.
+ */
+export function createSqliteStore(dbPath: string, now: () => Date = () => new Date()): Store {
+  const db = openSqlite(dbPath);
   return {
+    engine: 'sqlite',
     agents: createAgentsStore(db, now),
     tokens: createTokensStore(db, now),
     loginFailures: createLoginFailuresStore(db, now),
     orders: createOrdersStore(db, now),
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
-    close: () => db.close(),
+    close: async () => void db.close(),
   };
 }

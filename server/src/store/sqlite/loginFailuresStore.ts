@@ -1,7 +1,7 @@
-import type { SqliteDatabase } from './openDatabase';
+import type { LoginFailuresStore } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
-/** Failed password attempts per e-mail, for the login throttle. */
-export function createLoginFailuresStore(db: SqliteDatabase, now: () => Date) {
+export function createLoginFailuresStore(db: SqliteDatabase, now: () => Date): LoginFailuresStore {
   const insert = db.prepare<[string, string]>('INSERT INTO login_failures (email_key, failed_at) VALUES (?, ?)');
   const countSince = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM login_failures WHERE email_key = ? AND failed_at > ?',
@@ -10,9 +10,9 @@ export function createLoginFailuresStore(db: SqliteDatabase, now: () => Date) {
   const key = (email: string) => email.trim().toLowerCase();
 
   return {
-    record: (email: string) => void insert.run(key(email), now().toISOString()),
-    countWithin: (email: string, windowMs: number) =>
+    record: async (email) => void insert.run(key(email), now().toISOString()),
+    countWithin: async (email, windowMs) =>
       countSince.get(key(email), new Date(now().getTime() - windowMs).toISOString())?.n ?? 0,
-    clear: (email: string) => void clear.run(key(email)),
+    clear: async (email) => void clear.run(key(email)),
   };
 }

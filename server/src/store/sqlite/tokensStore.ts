@@ -1,7 +1,7 @@
-import type { SqliteDatabase } from './openDatabase';
+import type { TokensStore } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
-/** Access tokens by their hash; the tokens themselves are never stored. */
-export function createTokensStore(db: SqliteDatabase, now: () => Date) {
+export function createTokensStore(db: SqliteDatabase, now: () => Date): TokensStore {
   const insert = db.prepare<[string, number, string, string]>(
     'INSERT INTO access_tokens (token_hash, agent_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -12,12 +12,12 @@ export function createTokensStore(db: SqliteDatabase, now: () => Date) {
   const purge = db.prepare<[string]>('DELETE FROM access_tokens WHERE expires_at <= ?');
 
   return {
-    save(tokenHash: string, agentId: number, ttlMs: number): void {
+    async save(tokenHash, agentId, ttlMs) {
       const at = now();
       insert.run(tokenHash, agentId, at.toISOString(), new Date(at.getTime() + ttlMs).toISOString());
     },
-    agentIdFor: (tokenHash: string) => find.get(tokenHash, now().toISOString())?.agent_id,
-    revokeAll: (agentId: number) => revoke.run(agentId).changes,
-    purgeExpired: () => purge.run(now().toISOString()).changes,
+    agentIdFor: async (tokenHash) => find.get(tokenHash, now().toISOString())?.agent_id,
+    revokeAll: async (agentId) => revoke.run(agentId).changes,
+    purgeExpired: async () => purge.run(now().toISOString()).changes,
   };
 }

@@ -1,5 +1,5 @@
-/** Tables of the back-end; applied on every open, so a new file gets them on first start. */
-export const SCHEMA = `
+-- The tables of the back-end. IF NOT EXISTS: files made before versioned
+-- migrations already hold them.
 CREATE TABLE IF NOT EXISTS agents (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -111,4 +111,3 @@ CREATE TABLE IF NOT EXISTS location_reports (
   received_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS location_reports_agent ON location_reports(agent_id, received_at);
-`;

@@ -1,33 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../deliveryRules';
-import type { SqliteDatabase } from './openDatabase';
-
-export interface NewOrder {
-  customer: { name: string; phone: string };
-  address: { fullAddress: string; city: string };
-  items: { productName: string; quantity: number }[];
-  /** JSON number text, such as "250", "250.0" or "99.5". */
-  totalAmount: string;
-  paymentMethod: string;
-  createdAt?: Date;
-}
-
-export interface OrderDetails {
-  id: number;
-  status: string;
-  totalAmount: string;
-  paymentMethod: string;
-  createdAt: string;
-  agentId: number | null;
-  customer: { name: string; phone: string };
-  address: { fullAddress: string; city: string };
-  items: { productName: string; quantity: number }[];
-}
-
-export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'busy';
-export type RejectOutcome = 'rejected' | 'not_found' | 'unavailable';
-export type AdvanceOutcome = 'advanced' | 'not_found' | 'not_yours' | 'bad_step';
-export type VerifyOutcome = 'delivered' | 'not_found' | 'not_yours' | 'not_out' | 'locked' | 'wrong_code';
+import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
 interface OrderRow {
   id: number;
@@ -49,7 +23,7 @@ const ORDER_SELECT = `
 
 const ACTIVE_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 
-export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
+export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersStore {
   const q = {
     insertCustomer: db.prepare<[string, string]>('INSERT INTO customers (name, phone) VALUES (?, ?)'),
     insertAddress: db.prepare<[number, string, string]>(
@@ -177,26 +151,26 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     return 'delivered';
   });
 
+  // IMMEDIATE: the write lock is taken before the checks, so another process
+  // cannot change the order between a check and the write that follows it.
   return {
-    create: (order: NewOrder) => create(order),
-    findById(id: number): OrderDetails | undefined {
+    create: async (order) => create.immediate(order),
+    async findById(id) {
       const row = q.byId.get(id);
       return row && details(row);
     },
-    available: (agentId: number) => q.available.all(WAITING, agentId).map(details),
-    active(agentId: number): OrderDetails | undefined {
+    available: async (agentId) => q.available.all(WAITING, agentId).map(details),
+    async active(agentId) {
       const row = q.active.get(agentId);
       return row && details(row);
     },
-    /** Delivered orders of the agent, newest first; page counts from 1. */
-    history: (agentId: number, page: number, pageSize: number) =>
+    history: async (agentId, page, pageSize) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
-    accept: (orderId: number, agentId: number) => accept(orderId, agentId),
-    reject: (orderId: number, agentId: number) => reject(orderId, agentId),
-    advance: (orderId: number, agentId: number, status: string) => advance(orderId, agentId, status),
-    verifyCode: (orderId: number, agentId: number, otp: string) => verify(orderId, agentId, otp),
-    count: () => q.count.get()?.n ?? 0,
-    /** The customer's code, for the administrator. */
-    codeOf: (orderId: number) => q.code.get(orderId)?.code,
+    accept: async (orderId, agentId) => accept.immediate(orderId, agentId),
+    reject: async (orderId, agentId) => reject.immediate(orderId, agentId),
+    advance: async (orderId, agentId, status) => advance.immediate(orderId, agentId, status),
+    verifyCode: async (orderId, agentId, otp) => verify.immediate(orderId, agentId, otp),
+    count: async () => q.count.get()?.n ?? 0,
+    codeOf: async (orderId) => q.code.get(orderId)?.code,
   };
 }

@@ -1,18 +1,7 @@
-import type { SqliteDatabase } from './openDatabase';
+import type { LocationReport, LocationSource, LocationsStore } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
-export type LocationSource = 'socket' | 'rest';
-
-export interface LocationReport {
-  id: number;
-  agentId: number;
-  orderId: string | null;
-  latitude: number;
-  longitude: number;
-  source: LocationSource;
-  receivedAt: string;
-}
-
-export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
+export function createLocationsStore(db: SqliteDatabase, now: () => Date): LocationsStore {
   const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
     'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -25,12 +14,11 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
   );
 
   return {
-    add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): void {
+    async add(agentId, orderId, latitude, longitude, source) {
       insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
     },
-    /** Newest first. */
-    recent: (limit: number) => recent.all(limit),
-    countBySource(): Record<LocationSource, number> {
+    recent: async (limit) => recent.all(limit),
+    async countBySource() {
       const counts = { socket: 0, rest: 0 };
       for (const row of countBySource.all()) counts[row.source] = row.n;
       return counts;

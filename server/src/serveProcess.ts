@@ -1,0 +1,34 @@
+import { buildApp } from './app';
+import type { ServerConfig } from './config';
+import { openStore, storeDescription } from './store/openStore';
+import { prepareStore } from './prepareStore';
+
+/**
+ * One server process: the REST interface and the socket channel on the
+ * configured port, until SIGTERM or SIGINT. A cluster worker shares the port
+ * with its siblings; its store preparation has been done by the primary.
+ */
+export async function serveProcess(config: ServerConfig, options: { worker?: { index: number } } = {}): Promise<void> {
+  const store = await openStore(config);
+  if (!options.worker) await prepareStore(store, config);
+  const { app } = buildApp({ config, store, logger: config.mode === 'production' });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const who = options.worker ? `, worker ${options.worker.index} of ${config.workers}` : '';
+  console.log(`[Server] ${config.mode} mode, listening on http://${config.host}:${port} (${storeDescription(config)}${who})`);
+  if (config.firebaseAuthEmulatorHost && !options.worker) {
+    console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);
+  }
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

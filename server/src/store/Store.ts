@@ -1,0 +1,153 @@
+/**
+ * What the routes, the socket channel and the admin CLI read and write, the
+ * same for every engine. Each operation is one transaction on its engine: an
+ * outcome such as 'taken' or 'locked' is decided under the engine's locks, so
+ * it holds when several server processes share one database.
+ */
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface AgentRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+  vehicle_type: string;
+  vehicle_number: string;
+  is_verified: number;
+  is_online: number;
+  rating: number;
+  total_deliveries: number;
+  fcm_token: string | null;
+  created_at: string;
+}
+
+export interface NewAgent {
+  name: string;
+  phone: string;
+  email: string;
+  passwordHash: string;
+  vehicleType: string;
+  vehicleNumber: string;
+  isVerified?: boolean;
+  rating?: number;
+}
+
+export interface NewOrder {
+  customer: { name: string; phone: string };
+  address: { fullAddress: string; city: string };
+  items: { productName: string; quantity: number }[];
+  /** JSON number text, such as "250", "250.0" or "99.5". */
+  totalAmount: string;
+  paymentMethod: string;
+  createdAt?: Date;
+}
+
+export interface OrderDetails {
+  id: number;
+  status: string;
+  totalAmount: string;
+  paymentMethod: string;
+  createdAt: string;
+  agentId: number | null;
+  customer: { name: string; phone: string };
+  address: { fullAddress: string; city: string };
+  items: { productName: string; quantity: number }[];
+}
+
+export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'busy';
+export type RejectOutcome = 'rejected' | 'not_found' | 'unavailable';
+export type AdvanceOutcome = 'advanced' | 'not_found' | 'not_yours' | 'bad_step';
+export type VerifyOutcome = 'delivered' | 'not_found' | 'not_yours' | 'not_out' | 'locked' | 'wrong_code';
+
+export interface Credit {
+  orderNumber: number;
+  amount: string;
+  creditedAt: string;
+}
+
+export type LocationSource = 'socket' | 'rest';
+
+export interface LocationReport {
+  id: number;
+  agentId: number;
+  orderId: string | null;
+  latitude: number;
+  longitude: number;
+  source: LocationSource;
+  receivedAt: string;
+}
+
+export interface AgentsStore {
+  findById(id: number): Promise<AgentRow | undefined>;
+  findByEmail(email: string): Promise<AgentRow | undefined>;
+  findByPhone(phone: string): Promise<AgentRow | undefined>;
+  /** By e-mail or by phone number, as an administrator types either. */
+  findByEmailOrPhone(text: string): Promise<AgentRow | undefined>;
+  /** Throws DuplicateKeyError when the e-mail or the phone number is taken. */
+  create(agent: NewAgent): Promise<number>;
+  list(): Promise<AgentRow[]>;
+  count(): Promise<number>;
+  setOnline(id: number, online: boolean): Promise<void>;
+  setFcmToken(id: number, token: string): Promise<void>;
+  approve(id: number): Promise<void>;
+}
+
+/** Access tokens by their hash; the tokens themselves are never stored. */
+export interface TokensStore {
+  save(tokenHash: string, agentId: number, ttlMs: number): Promise<void>;
+  /** The agent of a token that is neither expired nor revoked. */
+  agentIdFor(tokenHash: string): Promise<number | undefined>;
+  revokeAll(agentId: number): Promise<number>;
+  purgeExpired(): Promise<number>;
+}
+
+/** Failed password attempts per e-mail, for the login throttle. */
+export interface LoginFailuresStore {
+  record(email: string): Promise<void>;
+  countWithin(email: string, windowMs: number): Promise<number>;
+  clear(email: string): Promise<void>;
+}
+
+export interface OrdersStore {
+  create(order: NewOrder): Promise<number>;
+  findById(id: number): Promise<OrderDetails | undefined>;
+  available(agentId: number): Promise<OrderDetails[]>;
+  active(agentId: number): Promise<OrderDetails | undefined>;
+  /** Delivered orders of the agent, newest first; page counts from 1. */
+  history(agentId: number, page: number, pageSize: number): Promise<OrderDetails[]>;
+  accept(orderId: number, agentId: number): Promise<AcceptOutcome>;
+  reject(orderId: number, agentId: number): Promise<RejectOutcome>;
+  advance(orderId: number, agentId: number, status: string): Promise<AdvanceOutcome>;
+  /** Checks the customer's code; a good one delivers, credits and counts in the same transaction. */
+  verifyCode(orderId: number, agentId: number, otp: string): Promise<VerifyOutcome>;
+  count(): Promise<number>;
+  /** The customer's code, for the administrator. */
+  codeOf(orderId: number): Promise<string | undefined>;
+}
+
+export interface EarningsStore {
+  /** Paise credited to the agent since the instant. */
+  paiseSince(agentId: number, since: Date): Promise<number>;
+  /** Newest first. */
+  recent(agentId: number, limit: number): Promise<Credit[]>;
+}
+
+export interface LocationsStore {
+  add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): Promise<void>;
+  /** Newest first. */
+  recent(limit: number): Promise<LocationReport[]>;
+  countBySource(): Promise<Record<LocationSource, number>>;
+}
+
+export interface Store {
+  readonly engine: Engine;
+  agents: AgentsStore;
+  tokens: TokensStore;
+  loginFailures: LoginFailuresStore;
+  orders: OrdersStore;
+  earnings: EarningsStore;
+  locations: LocationsStore;
+  close(): Promise<void>;
+}
