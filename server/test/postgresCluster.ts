@@ -10,6 +10,7 @@ const run = promisify(execFile);
 export interface PostgresCluster {
   /** Superuser URL (trust authentication, loopback only). */
   url: string;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -53,10 +54,14 @@ function execUser(name: string, flag: '-u' | '-g'): string {
 }
 
 /**
- * A throw-away cluster in a temporary directory on a free loopback port, tuned
- * for tests (no fsync: its data dies with it). stop() removes it.
+ * A throw-away cluster in a temporary directory on a free loopback port. For
+ * tests it skips fsync (its data dies with it); durable keeps PostgreSQL's own
+ * defaults, for measurements. stop() removes it.
  */
-export async function startPostgresCluster(bin: string, options: { maxConnections?: number } = {}): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  bin: string,
+  options: { maxConnections?: number; durable?: boolean } = {},
+): Promise<PostgresCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-'));
   const data = path.join(dir, 'data');
   const exec = asClusterOwner(dir);
@@ -71,14 +76,13 @@ export async function startPostgresCluster(bin: string, options: { maxConnection
         `-k ${dir}`,
         '-c listen_addresses=127.0.0.1',
         `-c max_connections=${options.maxConnections ?? 400}`,
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
       try {
         await exec(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
         return {
           url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+          dataDir: data,
           async stop() {
             await exec(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
             fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,116 @@
+// One of the bench's client processes: drives its share of the simulated
+// agents (a socket "location_update" every eventMs, a REST report every
+// restMs) and reports what it sent and the REST latencies to its parent.
+import { io, type Socket } from 'socket.io-client';
+
+export interface ClientJob {
+  origin: string;
+  tokens: string[];
+  /** Index of this client's first agent among all, and how many there are: spreads the agents over one interval. */
+  first: number;
+  total: number;
+  eventMs: number;
+  restMs: number;
+  runMs: number;
+}
+
+export interface ClientReport {
+  socketSent: number;
+  restSent: number;
+  restFailed: number;
+  latencies: number[];
+}
+
+type FromParent = { type: 'job'; job: ClientJob } | { type: 'go'; startAt: number };
+
+const send = (message: unknown) => process.send?.(message);
+let job: ClientJob | undefined;
+const sockets: Socket[] = [];
+
+function connectAll(current: ClientJob): Promise<void> {
+  return Promise.all(
+    current.tokens.map(
+      (token) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = io(current.origin, { transports: ['websocket'], auth: { token }, reconnection: false });
+          sockets.push(socket);
+          socket.once('connect', () => resolve());
+          socket.once('connect_error', reject);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
+  const report: ClientReport = { socketSent: 0, restSent: 0, restFailed: 0, latencies: [] };
+  const pending: Promise<void>[] = [];
+  const restEvery = Math.max(1, Math.round(current.restMs / current.eventMs));
+  const timers: NodeJS.Timeout[] = [];
+
+  const rest = (token: string, lat: number, lng: number) => {
+    report.restSent += 1;
+    const started = performance.now();
+    pending.push(
+      fetch(`${current.origin}/api/delivery/location`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ latitude: lat, longitude: lng }),
+      }).then(
+        async (res) => {
+          await res.arrayBuffer();
+          report.latencies.push(performance.now() - started);
+          if (!res.ok) report.restFailed += 1;
+        },
+        () => void (report.restFailed += 1),
+      ),
+    );
+  };
+
+  const ticks = Math.floor(current.runMs / current.eventMs);
+  sockets.forEach((socket, i) => {
+    const agent = current.first + i;
+    // Spread the agents over the first interval, as real phones would be.
+    const offset = Math.floor((agent / current.total) * current.eventMs);
+    let k = 0;
+    const tick = () => {
+      const lat = 12.9 + agent / 10_000;
+      const lng = 77.5 + k / 1e6;
+      report.socketSent += 1;
+      socket.emit('location_update', { orderId: `ORD${1000 + agent}`, lat, lng });
+      if (k % restEvery === 0) rest(current.tokens[i]!, lat, lng);
+      k += 1;
+      if (k >= ticks) clearInterval(interval);
+    };
+    let interval: NodeJS.Timeout;
+    timers.push(
+      setTimeout(
+        () => {
+          tick();
+          interval = setInterval(tick, current.eventMs);
+          timers.push(interval);
+        },
+        Math.max(0, startAt - Date.now()) + offset,
+      ),
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now()) + current.runMs + current.eventMs));
+  timers.forEach((t) => clearTimeout(t));
+  await Promise.all(pending);
+  return report;
+}
+
+process.on('message', (message: FromParent) => {
+  if (message.type === 'job') {
+    job = message.job;
+    connectAll(job).then(
+      () => send({ type: 'ready' }),
+      (error: Error) => send({ type: 'failed', message: error.message }),
+    );
+  } else if (message.type === 'go' && job) {
+    run(job, message.startAt).then((report) => {
+      sockets.forEach((s) => s.close());
+      send({ type: 'done', report });
+    });
+  }
+});
+process.on('disconnect', () => process.exit(0));
