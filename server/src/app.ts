@@ -4,11 +4,14 @@ import type { Server as SocketServer } from 'socket.io';
 import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVerifier';
 import type { ServerConfig } from './config';
 import { ApiError } from './errors';
+import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
 import { attachRealtime } from './realtime';
+import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
+import { refuseClientError, refuseFrameworkError } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/Store';
 
@@ -25,16 +28,6 @@ export interface BuiltApp {
   io: SocketServer;
 }
 
-function parseJsonBody(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void): void {
-  // The app posts accept and reject with a JSON content type and no body at all.
-  if (body.trim() === '') return done(null, undefined);
-  try {
-    done(null, JSON.parse(body));
-  } catch {
-    done(new ApiError(400, 'The request body is not valid JSON'));
-  }
-}
-
 /** The REST interface under /api and the Socket.IO channel on the same HTTP server. */
 export function buildApp(options: AppOptions): BuiltApp {
   const { config, store } = options;
@@ -44,10 +37,15 @@ export function buildApp(options: AppOptions): BuiltApp {
     createFirebaseVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const ctx: RouteContext = { config, store, firebase, now };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler: refuseClientError,
+    frameworkErrors: refuseFrameworkError,
+  });
   app.setReplySerializer((payload) => writeJson(payload));
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
@@ -58,19 +56,24 @@ export function buildApp(options: AppOptions): BuiltApp {
     request.log.error(error);
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
-  );
 
   app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
-  app.register(
-    async (api) => {
-      api.get('/health', async (_request, reply) => sendData(reply, { status: 'ok' }));
-      authRoutes(api, ctx);
-      await api.register(async (delivery) => agentRoutes(delivery, ctx), { prefix: '/delivery' });
-    },
-    { prefix: '/api' },
-  );
+  registerAddressLimiter(app);
+  // The limiter's hooks exist once its plugin has loaded.
+  app.after(() => {
+    const limits = addressLimits(app, config.limits);
+    app.setNotFoundHandler({ preHandler: limits.open }, (request, reply) =>
+      reply.code(404).send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+    );
+    app.register(
+      async (api) => {
+        api.get('/health', { onRequest: limits.open }, async (_request, reply) => sendData(reply, { status: 'ok' }));
+        authRoutes(api, ctx, limits.signIn);
+        await api.register(async (delivery) => agentRoutes(delivery, ctx), { prefix: '/delivery' });
+      },
+      { prefix: '/api' },
+    );
+  });
 
   const io = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins });
   app.addHook('preClose', async () => {

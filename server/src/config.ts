@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,9 @@ export interface ServerConfig {
   workers: number;
   timeZone: string;
   corsOrigins: string[];
+  limits: RequestLimits;
+  /** Reverse proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
+  trustProxy: string[];
   firebaseProjectId: string;
   /** host:port of the Firebase Auth emulator; only ever set in development mode. */
   firebaseAuthEmulatorHost: string | undefined;
@@ -93,13 +97,6 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
   return url;
 }
 
-function readCount(name: string, text: string | undefined, fallback: number, max: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > max) throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
-  return n;
-}
-
 function readTtlMs(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 30 * 24 * 3600 * 1000;
   const days = Number(text);
@@ -118,7 +115,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const corsText = env.CORS_ORIGINS?.trim();
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   const dbPath = readDbPath(env);
-  const workers = readCount('WORKERS', env.WORKERS, 1, 256);
+  const workers = readCount(env, 'WORKERS', 1, 256);
   if (workers > 1 && databaseUrl === undefined && dbPath === ':memory:') {
     throw new ConfigError('WORKERS above 1 need one database for all: DATABASE_URL, or DB_PATH naming a file');
   }
@@ -128,14 +125,90 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: readPort(env.PORT),
     dbPath,
     databaseUrl,
-    databasePoolSize: readCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1000),
+    databasePoolSize: readCount(env, 'DATABASE_POOL_SIZE', 10, 1000),
     workers,
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
+    limits: readRequestLimits(env),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
     firebaseAuthEmulatorHost: emulatorHost,
     tokenTtlMs: readTtlMs(env.TOKEN_TTL_DAYS),
     demoData: readFlag('DEMO_DATA', env.DEMO_DATA, mode === 'development'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
+}
+
+// ---- Request limits and the client address they are counted by ----
+
+interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RequestLimits {
+  /** Requests per client address per minute to sign-in and registration, together. */
+  signInPerMinute: number;
+  /** Requests per client address per minute to the other routes that need no sign-in. */
+  openPerMinute: number;
+  passwordChecks: {
+    /** Failed password checks for one account from one client address. */
+    perAddress: AttemptLimit;
+    /** Failed password checks for one account from all addresses together. */
+    perAccount: AttemptLimit;
+  };
+}
+
+const MINUTE_MS = 60 * 1000;
+
+function readCount(env: Env, name: string, fallback: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!/^\s*\d+\s*$/.test(text) || !Number.isSafeInteger(value) || value < 1 || value > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function readRequestLimits(env: Env): RequestLimits {
+  const limits: RequestLimits = {
+    signInPerMinute: readCount(env, 'RATE_LIMIT_SIGN_IN_PER_MINUTE', 10, 1_000_000),
+    openPerMinute: readCount(env, 'RATE_LIMIT_OPEN_PER_MINUTE', 120, 1_000_000),
+    passwordChecks: {
+      perAddress: {
+        max: readCount(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 5, 1000),
+        windowMs: readCount(env, 'LOGIN_ADDRESS_WINDOW_MINUTES', 15, 7 * 24 * 60) * MINUTE_MS,
+      },
+      perAccount: {
+        max: readCount(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 50, 100_000),
+        windowMs: readCount(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 7 * 24 * 60) * MINUTE_MS,
+      },
+    },
+  };
+  // Below the per-address limit, one address could lock the rider out everywhere.
+  const { perAddress, perAccount } = limits.passwordChecks;
+  if (perAccount.max < perAddress.max) {
+    throw new ConfigError('LOGIN_MAX_FAILURES_PER_ACCOUNT must not be below LOGIN_MAX_FAILURES_PER_ADDRESS');
+  }
+  return limits;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || net.isIP(entry) !== 0) return true;
+  const [ip, bits, extra] = entry.split('/');
+  const family = net.isIP(ip ?? '');
+  if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(bits ?? '')) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.find((e) => !isProxyEntry(e));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad}"`);
+  }
+  return entries;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/accessTokens';
+import { hashPassword } from '../src/auth/passwords';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
 import type { Store } from '../src/store/Store';
@@ -92,6 +93,28 @@ describe('two server processes on one database', () => {
     expect(replies.map((r) => r.status).filter((s) => s === 200)).toHaveLength(1);
     expect((await store.agents.findById(agent!.id))!.total_deliveries).toBe(1);
     expect(await store.earnings.recent(agent!.id, 10)).toEqual([expect.objectContaining({ orderNumber: orderId, amount: '30' })]);
+  });
+
+  it('check no more than five passwords of one account from one address, however the guesses are spread', async () => {
+    await store.agents.create({
+      name: 'Guarded',
+      phone: '+919720000001',
+      email: 'guarded@example.com',
+      passwordHash: await hashPassword('the-right-one'),
+      vehicleType: 'CAR',
+      vehicleNumber: 'G1',
+      isVerified: true,
+    });
+    const login = (i: number, password: string) =>
+      fetch(`${servers[i % 2]!.origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'guarded@example.com', password }),
+      }).then((r) => r.status);
+    const statuses = await Promise.all(Array.from({ length: 16 }, (_, i) => login(i, `guess-${i}`)));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11);
+    expect([await login(0, 'the-right-one'), await login(1, 'the-right-one')]).toEqual([429, 429]);
   });
 
   it('refuse a token on every process once it is revoked', async () => {

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { issueToken } from '../auth/accessTokens';
 import { InvalidFirebaseToken } from '../auth/firebaseVerifier';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { DuplicateKeyError } from '../store/DuplicateKeyError';
-import type { AgentRow } from '../store/Store';
+import type { AgentRow, RefusedCheck } from '../store/Store';
+import { clientAddress } from './addressLimits';
 import type { RouteContext } from './context';
 import { sendData } from './reply';
 import { bodyObject, requireText } from './validate';
 
 const VEHICLE_TYPES = new Set(['BIKE', 'SCOOTER', 'CAR']);
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 5;
 const AWAITING_APPROVAL = 'Your account is awaiting admin approval';
 
 async function signInReply(ctx: RouteContext, agent: AgentRow) {
@@ -22,27 +21,37 @@ async function signInReply(ctx: RouteContext, agent: AgentRow) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store } = ctx;
+function tooManyFailures(refused: RefusedCheck): ApiError {
+  const minutes = Math.max(1, Math.ceil(refused.retryAfterMs / 60_000));
+  const wait = `Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return new ApiError(
+    429,
+    refused.scope === 'address'
+      ? `Too many failed sign-in attempts. ${wait}.`
+      : `Too many failed sign-in attempts on this account. ${wait}, or sign in with your phone number.`,
+  );
+}
 
-  app.post('/auth/login', async (request, reply) => {
+/** Sign-in and registration; every route here is behind the per-address sign-in limit. */
+export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit: onRequestAsyncHookHandler): void {
+  const { store } = ctx;
+  const limited = { onRequest: addressLimit };
+
+  app.post('/auth/login', limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 254, { trim: true });
     const password = requireText(body, 'password', 200);
-    if ((await store.loginFailures.countWithin(email, FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
-      throw new ApiError(429, 'Too many failed sign-in attempts. Try again in 15 minutes.');
-    }
+    // Counted before the hash, so a burst of parallel guesses gets no more checks than the limit.
+    const check = await store.loginAttempts.start(email, clientAddress(request), ctx.config.limits.passwordChecks);
+    if (!check.allowed) throw tooManyFailures(check);
     const agent = await store.agents.findByEmail(email);
     const matches = agent ? await verifyPassword(password, agent.password_hash) : (await burnPasswordCheck(password), false);
-    if (!agent || !matches) {
-      await store.loginFailures.record(email);
-      throw new ApiError(401, 'Invalid email or password');
-    }
-    await store.loginFailures.clear(email);
+    if (!agent || !matches) throw new ApiError(401, 'Invalid email or password');
+    await store.loginAttempts.succeeded(check);
     return sendData(reply, await signInReply(ctx, agent));
   });
 
-  app.post('/auth/firebase-login', async (request, reply) => {
+  app.post('/auth/firebase-login', limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const idToken = requireText(body, 'idToken', 8192);
     if (body.name !== undefined && body.name !== null && typeof body.name !== 'string') {
@@ -64,7 +73,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return sendData(reply, await signInReply(ctx, agent));
   });
 
-  app.post('/delivery/auth/register', async (request, reply) => {
+  app.post('/delivery/auth/register', limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const name = requireText(body, 'name', 100, { trim: true });
     const phone = requireText(body, 'phone', 30, { trim: true });

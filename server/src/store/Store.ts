@@ -5,6 +5,8 @@
  * it holds when several server processes share one database.
  */
 
+import type { RequestLimits } from '../config';
+
 export type Engine = 'sqlite' | 'postgres';
 
 export interface AgentRow {
@@ -103,11 +105,33 @@ export interface TokensStore {
   purgeExpired(): Promise<number>;
 }
 
-/** Failed password attempts per e-mail, for the login throttle. */
-export interface LoginFailuresStore {
-  record(email: string): Promise<void>;
-  countWithin(email: string, windowMs: number): Promise<number>;
-  clear(email: string): Promise<void>;
+export type PasswordCheckLimits = RequestLimits['passwordChecks'];
+
+/** A password check that may run: its row counts as a failure until it is settled as a success. */
+export interface StartedCheck {
+  allowed: true;
+  emailKey: string;
+  address: string;
+}
+
+export interface RefusedCheck {
+  allowed: false;
+  /** "address": this address used its tries on the account; "account": all addresses together did. */
+  scope: 'address' | 'account';
+  retryAfterMs: number;
+}
+
+/**
+ * Password checks per account (the e-mail as typed, any case) and client
+ * address. A check is written before the password is hashed, in one
+ * transaction with the counts, so parallel requests, on any process, cannot
+ * all pass the count before any is written.
+ */
+export interface LoginAttemptsStore {
+  /** Counts a password check before it runs, or refuses it when a limit is reached. */
+  start(email: string, address: string, limits: PasswordCheckLimits): Promise<StartedCheck | RefusedCheck>;
+  /** The check matched: this address starts afresh on the account; other addresses keep their count. */
+  succeeded(check: StartedCheck): Promise<void>;
 }
 
 export interface OrdersStore {
@@ -145,7 +169,7 @@ export interface Store {
   readonly engine: Engine;
   agents: AgentsStore;
   tokens: TokensStore;
-  loginFailures: LoginFailuresStore;
+  loginAttempts: LoginAttemptsStore;
   orders: OrdersStore;
   earnings: EarningsStore;
   locations: LocationsStore;

@@ -3,7 +3,7 @@ import type { Store } from '../Store';
 import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
 import { createLocationsStore } from './locationsStore';
-import { createLoginFailuresStore } from './loginFailuresStore';
+import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { migratePostgres } from './migratePostgres';
 import { createOrdersStore } from './ordersStore';
 import { pgTypes } from './pgTypes';
@@ -31,7 +31,7 @@ export async function createPostgresStore(
     engine: 'postgres',
     agents: createAgentsStore(pool, now),
     tokens: createTokensStore(pool, now),
-    loginFailures: createLoginFailuresStore(pool, now),
+    loginAttempts: createLoginAttemptsStore(pool, now),
     orders: createOrdersStore(pool, now),
     earnings: createEarningsStore(pool),
     locations: createLocationsStore(pool, now),

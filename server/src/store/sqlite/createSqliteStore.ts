@@ -2,7 +2,7 @@ import type { Store } from '../Store';
 import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
 import { createLocationsStore } from './locationsStore';
-import { createLoginFailuresStore } from './loginFailuresStore';
+import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { openSqlite } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
 import { createTokensStore } from './tokensStore';
@@ -18,7 +18,7 @@ export function createSqliteStore(dbPath: string, now: () => Date = () => new Da
     engine: 'sqlite',
     agents: createAgentsStore(db, now),
     tokens: createTokensStore(db, now),
-    loginFailures: createLoginFailuresStore(db, now),
+    loginAttempts: createLoginAttemptsStore(db, now),
     orders: createOrdersStore(db, now),
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
