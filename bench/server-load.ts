@@ -6,7 +6,9 @@
 // a short drain) or at a hard deadline, and removes its databases.
 //   npm run bench:server                                         500 agents, SQLite, 1 process, 60 s
 //   BENCH_ENGINE=postgres BENCH_PROCESSES=4 BENCH_AGENTS=5000 npm run bench:server
-//   BENCH_EVENT_MS=100 ...                                       push the server to saturation
+//   BENCH_EVENT_MS=500 BENCH_AGENTS=20000 ...                    push the server to saturation
+// One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
+// leaves it out); its events are counted apart from the agents'.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -57,6 +59,19 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
   await admin.query('CREATE DATABASE orvane_load');
   await admin.end();
   return { env: { DATABASE_URL: cluster.url.replace(/\/postgres$/, '/orvane_load') }, cluster };
+}
+
+async function seedFlooder(store: Store): Promise<{ id: number; token: string }> {
+  const id = await store.agents.create({
+    name: 'Flooder',
+    phone: '+917000000000',
+    email: 'flooder@example.com',
+    passwordHash: 'unusable',
+    vehicleType: 'BIKE',
+    vehicleNumber: 'FL1',
+    isVerified: true,
+  });
+  return { id, token: await issueToken(store, id, 3 * 3600_000) };
 }
 
 async function seedAgents(store: Store): Promise<string[]> {
@@ -134,12 +149,14 @@ async function main(): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-load-'));
   const clients: ChildProcess[] = [];
   let server: ChildProcess | undefined;
+  let flooder: ChildProcess | undefined;
   let store: Store | undefined;
   let database: Awaited<ReturnType<typeof makeDatabase>> | undefined;
   try {
     database = await makeDatabase(dir);
     store = await openStore(loadConfig(database.env));
     const tokens = await seedAgents(store);
+    const flooderAgent = await seedFlooder(store);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const started = startServer(database.env, port);
@@ -166,6 +183,21 @@ async function main(): Promise<number> {
         `${settings.seconds} s of location_update every ${settings.eventMs} ms (${offered.toFixed(0)}/s offered) and REST every ${settings.restMs / 1000} s`,
     );
 
+    let flooderOutput = '';
+    if (settings.flood) {
+      flooder = spawn(process.execPath, ['--import', 'tsx', 'bench/socketFlooder.ts', origin, flooderAgent.token], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      flooder.stdout!.on('data', (chunk) => void (flooderOutput += chunk));
+      console.log('One more client floods the socket channel throughout');
+    }
+    // The agents' own reports: all stored ones less the flooder's.
+    const agentCounts = async () => {
+      const [all, flooded] = await Promise.all([store!.locations.countBySource(), store!.locations.countOf(flooderAgent.id)]);
+      return { socket: all.socket - flooded, rest: all.rest };
+    };
+
     const serverPids = new Map<string, number[]>();
     const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
     workers.forEach((pid, i) => serverPids.set(`server ${i + 1}`, [pid]));
@@ -179,9 +211,9 @@ async function main(): Promise<number> {
     clients.forEach((c) => c.send({ type: 'go', startAt }));
     await sleep(startAt - Date.now());
     const cpuBefore = cpuOf(serverPids);
-    const atStart = await store.locations.countBySource();
+    const atStart = await agentCounts();
     await sleep(runMs);
-    const atEnd = await store.locations.countBySource();
+    const atEnd = await agentCounts();
     const cpuAfter = cpuOf(serverPids);
 
     const reports = await Promise.all(done);
@@ -189,12 +221,21 @@ async function main(): Promise<number> {
     const restSent = reports.reduce((n, r) => n + r.restSent, 0);
     const restFailed = reports.reduce((n, r) => n + r.restFailed, 0);
     const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    let flooded = '';
+    if (flooder) {
+      const flooderExit = new Promise((r) => flooder!.once('exit', r));
+      flooder.kill('SIGTERM');
+      await flooderExit;
+      flooder = undefined;
+      const flood = JSON.parse(flooderOutput || '{}') as { sent?: number; connections?: number };
+      flooded = `flooding client: sent ${flood.sent ?? '?'} events over ${flood.connections ?? '?'} connections, stored ${await store.locations.countOf(flooderAgent.id)}`;
+    }
     const sent = socketSent + restSent;
-    let counts = await store.locations.countBySource();
+    let counts = await agentCounts();
     const drainUntil = Date.now() + DRAIN_MS;
     while (counts.socket + counts.rest < sent && Date.now() < drainUntil) {
       await sleep(200);
-      counts = await store.locations.countBySource();
+      counts = await agentCounts();
     }
 
     const lost = sent - (counts.socket + counts.rest);
@@ -202,6 +243,7 @@ async function main(): Promise<number> {
     console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
     console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}`);
     console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
+    if (flooded) console.log(flooded);
     console.log(
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     );
@@ -213,6 +255,7 @@ async function main(): Promise<number> {
     return lost === 0 && restFailed === 0 ? 0 : 1;
   } finally {
     clients.forEach((c) => c.connected && c.disconnect());
+    flooder?.kill('SIGKILL');
     if (server && server.exitCode === null) {
       server.kill('SIGTERM');
       await Promise.race([new Promise((r) => server!.once('exit', r)), sleep(10_000)]);

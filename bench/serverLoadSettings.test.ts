@@ -11,12 +11,14 @@ describe('readServerLoadSettings', () => {
       eventMs: 5000,
       restMs: 30000,
       clients: 1,
+      flood: true,
     });
     expect(readServerLoadSettings({ BENCH_AGENTS: '5000', BENCH_ENGINE: 'postgres', BENCH_PROCESSES: '4' })).toMatchObject({
       engine: 'postgres',
       processes: 4,
       clients: 5,
     });
+    expect(readServerLoadSettings({ BENCH_FLOOD: '0' }).flood).toBe(false);
   });
 
   it.each([{ BENCH_ENGINE: 'mysql' }, { BENCH_PROCESSES: '0' }, { BENCH_AGENTS: '1.5' }, { BENCH_EVENT_MS: 'fast' }])('refuses %j', (env) => {

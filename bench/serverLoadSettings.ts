@@ -9,6 +9,8 @@ export interface ServerLoadSettings {
   restMs: number;
   /** Processes that drive the simulated agents, so the load itself is not the bottleneck. */
   clients: number;
+  /** One more signed-in client floods the socket channel throughout; its events are counted apart. */
+  flood: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -21,7 +23,7 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
-/** BENCH_ENGINE, BENCH_PROCESSES, BENCH_AGENTS, BENCH_SECONDS, BENCH_EVENT_MS, BENCH_REST_MS, BENCH_CLIENTS. */
+/** BENCH_ENGINE, BENCH_PROCESSES, BENCH_AGENTS, BENCH_SECONDS, BENCH_EVENT_MS, BENCH_REST_MS, BENCH_CLIENTS, BENCH_FLOOD=0. */
 export function readServerLoadSettings(env: Env = process.env): ServerLoadSettings {
   const engine = env.BENCH_ENGINE ?? 'sqlite';
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINE must be sqlite or postgres, got "${engine}"`);
@@ -34,5 +36,6 @@ export function readServerLoadSettings(env: Env = process.env): ServerLoadSettin
     eventMs: whole(env, 'BENCH_EVENT_MS', 5_000, 10, 60_000),
     restMs: whole(env, 'BENCH_REST_MS', 30_000, 100, 600_000),
     clients: whole(env, 'BENCH_CLIENTS', Math.min(8, Math.ceil(agents / 1000)), 1, 32),
+    flood: env.BENCH_FLOOD !== '0',
   };
 }

@@ -6,7 +6,8 @@ import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type RealtimeStats } from './realtime';
+import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
@@ -20,12 +21,14 @@ export interface AppOptions {
   store: Store;
   firebase?: FirebaseVerifier;
   now?: () => Date;
-  logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   io: SocketServer;
+  realtime: RealtimeStats;
 }
 
 /** The REST interface under /api and the Socket.IO channel on the same HTTP server. */
@@ -37,23 +40,28 @@ export function buildApp(options: AppOptions): BuiltApp {
     createFirebaseVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const ctx: RouteContext = { config, store, firebase, now };
 
+  // Production logs every request; development only warnings and server errors.
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: {
+      level: config.mode === 'production' ? 'info' : 'warn',
+      stream: options.logStream ?? process.stdout,
+      serializers: { req: requestLogFields },
+    },
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
   });
+  logServerErrors(app);
   app.setReplySerializer((payload) => writeJson(payload));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
     }
-    request.log.error(error);
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
 
@@ -75,7 +83,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     );
   });
 
-  const io = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins });
+  const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
@@ -83,5 +91,5 @@ export function buildApp(options: AppOptions): BuiltApp {
   app.addHook('onClose', async () => {
     await firebase.close();
   });
-  return { app, io };
+  return { app, io, realtime: stats };
 }

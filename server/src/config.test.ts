@@ -42,6 +42,43 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
 
+  // Number() reads all of these as numbers; each once made a token that expired at once or a 500 at sign-in.
+  it.each([
+    ['TOKEN_TTL_DAYS', '3000000'],
+    ['TOKEN_TTL_DAYS', '1e8'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', '0.5'],
+    ['TOKEN_TTL_DAYS', '0x10'],
+    ['TOKEN_TTL_DAYS', 'Infinity'],
+    ['PORT', '0x50'],
+    ['PORT', '80.5'],
+    ['PORT', '1e3'],
+    ['LOCATION_RETENTION_DAYS', '0'],
+    ['LOCATION_RETENTION_DAYS', '-30'],
+    ['LOCATION_RETENTION_DAYS', '30 days'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from \\d+ to \\d+, got "${value}"$`));
+  });
+
+  it('takes whole numbers within range, surrounding blanks allowed', () => {
+    expect(loadConfig({ TOKEN_TTL_DAYS: ' 365 ', PORT: '0', LOCATION_RETENTION_DAYS: '7' })).toMatchObject({
+      tokenTtlMs: 365 * 24 * 3600 * 1000,
+      port: 0,
+      locationRetentionMs: 7 * 24 * 3600 * 1000,
+    });
+    expect(loadConfig({}).locationRetentionMs).toBe(30 * 24 * 3600 * 1000);
+  });
+
+  it('refuses demo data in production mode, whichever way production is chosen', () => {
+    for (const env of [
+      { NODE_ENV: 'production', DEMO_DATA: 'true' },
+      { SERVER_MODE: 'production', DEMO_DATA: '1' },
+    ]) {
+      expect(() => loadConfig(env)).toThrow('DEMO_DATA must not be true in production mode');
+    }
+    expect(loadConfig({ SERVER_MODE: 'production', DEMO_DATA: 'false' }).demoData).toBe(false);
+  });
+
   it('resolves a relative DB_PATH against the directory npm was started in', () => {
     expect(loadConfig({ DB_PATH: 'x/db.sqlite', INIT_CWD: '/tmp/here' }).dbPath).toBe('/tmp/here/x/db.sqlite');
     expect(loadConfig({ DB_PATH: ':memory:' }).dbPath).toBe(':memory:');

@@ -1,6 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError, type Env, flagSetting, integerSetting } from './settingReaders';
+
+export { ConfigError } from './settingReaders';
 
 export type ServerMode = 'development' | 'production';
 
@@ -26,9 +29,11 @@ export interface ServerConfig {
   tokenTtlMs: number;
   demoData: boolean;
   demoPassword: string;
+  /** Location reports older than this are pruned. */
+  locationRetentionMs: number;
 }
 
-type Env = Record<string, string | undefined>;
+const DAY_MS = 24 * 3600 * 1000;
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -42,28 +47,12 @@ export const DEFAULT_CORS_ORIGINS = [
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo-1';
 
-export class ConfigError extends Error {}
-
 function readMode(env: Env): ServerMode {
   const mode = env.SERVER_MODE?.trim() || (env.NODE_ENV === 'production' ? 'production' : 'development');
   if (mode !== 'development' && mode !== 'production') {
     throw new ConfigError(`SERVER_MODE must be "development" or "production", got "${mode}"`);
   }
   return mode;
-}
-
-function readPort(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 3000;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be 0-65535, got "${text}"`);
-  return port;
-}
-
-function readFlag(name: string, text: string | undefined, fallback: boolean): boolean {
-  if (text === undefined || text.trim() === '') return fallback;
-  if (text === 'true' || text === '1') return true;
-  if (text === 'false' || text === '0') return false;
-  throw new ConfigError(`${name} must be true or false, got "${text}"`);
 }
 
 function readTimeZone(text: string | undefined): string {
@@ -97,11 +86,11 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
   return url;
 }
 
-function readTtlMs(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 30 * 24 * 3600 * 1000;
-  const days = Number(text);
-  if (!Number.isFinite(days) || days <= 0) throw new ConfigError(`TOKEN_TTL_DAYS must be a positive number, got "${text}"`);
-  return days * 24 * 3600 * 1000;
+function readDemoData(env: Env, mode: ServerMode): boolean {
+  const demoData = flagSetting(env, 'DEMO_DATA', mode === 'development');
+  // The demo agents are approved and their password is published in the README.
+  if (demoData && mode === 'production') throw new ConfigError('DEMO_DATA must not be true in production mode');
+  return demoData;
 }
 
 /** Reads the settings from the environment; throws ConfigError on a bad or unsafe combination. */
@@ -115,17 +104,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const corsText = env.CORS_ORIGINS?.trim();
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   const dbPath = readDbPath(env);
-  const workers = readCount(env, 'WORKERS', 1, 256);
+  const workers = integerSetting(env, 'WORKERS', { fallback: 1, min: 1, max: 256 });
   if (workers > 1 && databaseUrl === undefined && dbPath === ':memory:') {
     throw new ConfigError('WORKERS above 1 need one database for all: DATABASE_URL, or DB_PATH naming a file');
   }
   return {
     mode,
     host: env.HOST?.trim() || '127.0.0.1',
-    port: readPort(env.PORT),
+    port: integerSetting(env, 'PORT', { fallback: 3000, min: 0, max: 65535 }),
     dbPath,
     databaseUrl,
-    databasePoolSize: readCount(env, 'DATABASE_POOL_SIZE', 10, 1000),
+    databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
     workers,
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
@@ -133,9 +122,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
     firebaseAuthEmulatorHost: emulatorHost,
-    tokenTtlMs: readTtlMs(env.TOKEN_TTL_DAYS),
-    demoData: readFlag('DEMO_DATA', env.DEMO_DATA, mode === 'development'),
+    // A year at most: far larger values overflow the stored expiry date.
+    tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', { fallback: 30, min: 1, max: 365 }) * DAY_MS,
+    demoData: readDemoData(env, mode),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    locationRetentionMs: integerSetting(env, 'LOCATION_RETENTION_DAYS', { fallback: 30, min: 1, max: 3650 }) * DAY_MS,
   };
 }
 

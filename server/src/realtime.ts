@@ -1,6 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { agentIdForToken } from './auth/accessTokens';
+import { FloodGuards } from './realtime/FloodGuards';
+import { orderNumber } from './records';
 import type { Store } from './store/Store';
 
 interface LocationUpdate {
@@ -10,6 +13,19 @@ interface LocationUpdate {
 }
 
 const MAX_ORDER_ID_LENGTH = 64;
+/** A location event is under 100 bytes; Socket.IO would parse up to 1 MB. */
+const MAX_MESSAGE_BYTES = 16 * 1024;
+
+/** Events over the limit, summed over all connections since start. */
+export interface RealtimeStats {
+  droppedEvents: number;
+  floodDisconnects: number;
+}
+
+export interface Realtime {
+  io: Server;
+  stats: RealtimeStats;
+}
 
 function isCoordinate(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
@@ -23,25 +39,33 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
   return { orderId, lat, lng };
 }
 
-async function fileLocation(store: Store, socket: Socket, payload: unknown): Promise<void> {
+async function fileLocation(store: Store, socket: Socket, agentId: number, payload: unknown): Promise<void> {
   // A token revoked or expired after the handshake ends the connection.
-  if ((await agentIdForToken(store, socket.data.token as string)) !== socket.data.agentId) {
+  if ((await agentIdForToken(store, socket.data.token as string)) !== agentId) {
     socket.disconnect(true);
     return;
   }
   const update = readLocationUpdate(payload);
   if (!update) return;
-  await store.locations.add(socket.data.agentId as number, update.orderId, update.lat, update.lng, 'socket');
+  const active = await store.orders.activeId(agentId);
+  await store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
 }
 
 /**
  * Socket.IO at /socket.io on the REST server. A connection is admitted only
- * with {"token": access token} in its handshake; its location reports are
- * filed under the agent that token belongs to, whatever the payload says.
+ * with {"token": access token} in its handshake. Its location reports are
+ * filed under the agent that token belongs to and that agent's active order,
+ * whatever the payload names. Each agent is held to a few events a second
+ * over all its connections; a connection that keeps sending more is closed.
  */
-export function attachRealtime(server: HttpServer, options: { store: Store; corsOrigins: string[] }): Server {
-  const { store } = options;
-  const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins } });
+export function attachRealtime(
+  server: HttpServer,
+  options: { store: Store; corsOrigins: string[]; log: FastifyBaseLogger },
+): Realtime {
+  const { store, log } = options;
+  const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
+  const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
+  const guards = new FloodGuards();
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
@@ -56,18 +80,31 @@ export function attachRealtime(server: HttpServer, options: { store: Store; cors
         next();
       },
       (error: unknown) => {
-        console.error('[Realtime] A token could not be checked:', error);
+        log.error({ err: error }, 'a socket token could not be checked');
         next(new Error('The server could not check the access token; try again'));
       },
     );
   });
 
   io.on('connection', (socket: Socket) => {
+    const agentId = socket.data.agentId as number;
+    const guard = guards.forAgent(agentId);
     socket.on('location_update', (payload: unknown) => {
-      void fileLocation(store, socket, payload).catch((error: unknown) => {
-        console.error('[Realtime] A location report was not stored:', error);
+      // Checked first: a dropped event costs no query.
+      const verdict = guard.admit();
+      if (verdict !== 'accept') {
+        stats.droppedEvents += 1;
+        if (verdict === 'disconnect') {
+          stats.floodDisconnects += 1;
+          log.warn({ agentId, droppedEvents: guard.dropped }, 'socket closed: too many location_update events');
+          socket.disconnect(true);
+        }
+        return;
+      }
+      void fileLocation(store, socket, agentId, payload).catch((error: unknown) => {
+        log.error({ agentId, err: error }, 'a location report was not stored');
       });
     });
   });
-  return io;
+  return { io, stats };
 }

@@ -11,7 +11,7 @@ import { prepareStore } from './prepareStore';
 export async function serveProcess(config: ServerConfig, options: { worker?: { index: number } } = {}): Promise<void> {
   const store = await openStore(config);
   if (!options.worker) await prepareStore(store, config);
-  const { app } = buildApp({ config, store, logger: config.mode === 'production' });
+  const { app } = buildApp({ config, store });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

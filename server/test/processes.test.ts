@@ -74,18 +74,17 @@ describe('admin CLI beside a running server on the same database', () => {
 });
 
 describe('server start-up', () => {
-  it('refuses to start in production mode with the emulator setting', async () => {
-    const failure = await tsx('main.ts', [], {
-      NODE_ENV: 'production',
-      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      DB_PATH: ':memory:',
-      PORT: '0',
-    }).then(
+  it.each([
+    [{ NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode'],
+    [{ SERVER_MODE: 'production', DEMO_DATA: 'true' }, 'DEMO_DATA must not be true in production mode'],
+    [{ TOKEN_TTL_DAYS: '1e8' }, 'TOKEN_TTL_DAYS must be a whole number from 1 to 365, got "1e8"'],
+  ])('refuses to start with %j and says why', async (settings, message) => {
+    const failure = await tsx('main.ts', [], { FIREBASE_AUTH_EMULATOR_HOST: '', DB_PATH: ':memory:', PORT: '0', ...settings }).then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
+    expect(failure?.stderr).toContain(`[Server] ${message}`);
   });
 });
 

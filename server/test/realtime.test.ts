@@ -1,6 +1,6 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAgent, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
+import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let origin: string;
@@ -63,7 +63,7 @@ describe('socket channel', () => {
     expect(await refusal(client(auth))).toMatch(message);
   });
 
-  it('stores valid location updates for the connected agent, verbatim and unrounded, and ignores bad ones', async () => {
+  it('stores valid location updates for the connected agent, unrounded, and ignores bad ones', async () => {
     const socket = client({ token });
     await connected(socket);
     const before = (await server.store.locations.recent(1000)).length;
@@ -78,14 +78,14 @@ describe('socket channel', () => {
     ]) {
       socket.emit('location_update', bad);
     }
-    // The agent id in a payload means nothing; the token decides.
+    // The agent and order ids in a payload mean nothing; the token and the agent's active order decide.
     socket.emit('location_update', { orderId: "x'); DROP TABLE location_reports;--", lat: -0.5, lng: 179.9, agentId: 999 });
     const reports = await reportsReach(before + 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(await server.store.locations.recent(1000)).toHaveLength(before + 2);
     const [injected, first] = reports;
-    expect(first).toMatchObject({ agentId, orderId: 'ORD1001', latitude: 12.971598765432101, longitude: 77.594562, source: 'socket' });
-    expect(injected).toMatchObject({ agentId, orderId: "x'); DROP TABLE location_reports;--", latitude: -0.5, source: 'socket' });
+    expect(first).toMatchObject({ agentId, orderId: null, latitude: 12.971598765432101, longitude: 77.594562, source: 'socket' });
+    expect(injected).toMatchObject({ agentId, orderId: null, latitude: -0.5, source: 'socket' });
     expect(Date.parse(first!.receivedAt)).not.toBeNaN();
   });
 
@@ -100,5 +100,46 @@ describe('socket channel', () => {
     socket.emit('location_update', { orderId: `ORD${1000 + id}`, lat: 1, lng: 2 });
     expect(await dropped).toBe('io server disconnect');
     expect(await server.store.locations.recent(1000)).toHaveLength(before);
+  });
+
+  it("files reports under the sender's active order, whichever order they name", async () => {
+    const [own, other] = [await server.store.orders.create(sampleOrder()), await server.store.orders.create(sampleOrder())];
+    const [rider, rival] = [await addAgent(server.store), await addAgent(server.store)];
+    const riderToken = await signIn(server.app, rider.email);
+    await call(server.app, 'POST', `/api/delivery/orders/${own}/accept`, riderToken);
+    await call(server.app, 'POST', `/api/delivery/orders/${other}/accept`, await signIn(server.app, rival.email));
+    const socket = client({ token: riderToken });
+    await connected(socket);
+    const before = (await server.store.locations.recent(1000)).length;
+    for (const orderId of [`ORD${1000 + own}`, `ORD${1000 + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
+    const filed = (await reportsReach(before + 3)).slice(0, 3);
+    expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000 + own}`]));
+  });
+
+  it('drops events over the limit, counts them, and closes a connection that keeps flooding', async () => {
+    const flooder = await addAgent(server.store);
+    const flooderToken = await signIn(server.app, flooder.email);
+    const socket = client({ token: flooderToken });
+    await connected(socket);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+    const stats = { ...server.realtime };
+    for (let i = 0; i < 500; i++) socket.emit('location_update', { orderId: 'ORD1', lat: 1, lng: i / 1000 });
+    expect(await dropped).toBe('io server disconnect');
+    await new Promise((r) => setTimeout(r, 100));
+    const stored = (await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id);
+    // The burst of 10, and at most a few more refilled while the events arrived.
+    expect(stored.length).toBeGreaterThanOrEqual(10);
+    expect(stored.length).toBeLessThanOrEqual(12);
+    expect(server.realtime.floodDisconnects - stats.floodDisconnects).toBe(1);
+    expect(server.realtime.droppedEvents - stats.droppedEvents).toBeGreaterThanOrEqual(51);
+    expect(server.realtime.droppedEvents - stats.droppedEvents).toBeLessThan(500 - 10);
+
+    // Connecting again at once gives no fresh allowance: closed again, nothing stored.
+    const again = client({ token: flooderToken });
+    await connected(again);
+    const closedAgain = new Promise<string>((resolve) => again.once('disconnect', (reason) => resolve(reason)));
+    for (let i = 0; i < 20; i++) again.emit('location_update', { orderId: 'ORD1', lat: 2, lng: i / 1000 });
+    expect(await closedAgain).toBe('io server disconnect');
+    expect((await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id)).toHaveLength(stored.length);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import type { RealtimeStats } from '../src/realtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
@@ -12,6 +13,7 @@ export interface TestServer {
   config: ServerConfig;
   /** Settings of the server's database, for other processes on it. */
   databaseEnv: Record<string, string>;
+  realtime: RealtimeStats;
   close(): Promise<void>;
 }
 
@@ -28,12 +30,13 @@ export async function startTestServer(
   const databaseEnv = (database ?? (await freshDatabase())).env;
   const config = loadConfig({ DEMO_DATA: 'false', ...databaseEnv, ...env });
   const store = await openStore(config, appOptions.now);
-  const { app } = buildApp({ config, store, ...appOptions });
+  const { app, realtime } = buildApp({ config, store, ...appOptions });
   return {
     app,
     store,
     config,
     databaseEnv,
+    realtime,
     async close() {
       await app.close();
       await store.close();

@@ -139,6 +139,8 @@ export interface OrdersStore {
   findById(id: number): Promise<OrderDetails | undefined>;
   available(agentId: number): Promise<OrderDetails[]>;
   active(agentId: number): Promise<OrderDetails | undefined>;
+  /** Only the id of the agent's active order: what each socket report needs. */
+  activeId(agentId: number): Promise<number | undefined>;
   /** Delivered orders of the agent, newest first; page counts from 1. */
   history(agentId: number, page: number, pageSize: number): Promise<OrderDetails[]>;
   accept(orderId: number, agentId: number): Promise<AcceptOutcome>;
@@ -159,9 +161,11 @@ export interface EarningsStore {
 }
 
 export interface LocationsStore {
+  /** Socket reports are never acknowledged to the sender, so their commits need not wait for the disk. */
   add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): Promise<void>;
   /** Newest first. */
   recent(limit: number): Promise<LocationReport[]>;
+  countOf(agentId: number): Promise<number>;
   countBySource(): Promise<Record<LocationSource, number>>;
 }
 

@@ -18,13 +18,19 @@ export async function createPostgresStore(
   options: { connectionString: string; poolSize: number },
   now: () => Date = () => new Date(),
 ): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types: pgTypes });
-  // An idle connection that drops (database restart, fail-over) is replaced on next use; it must not end the process.
-  pool.on('error', (error) => console.error('[Store] PostgreSQL connection lost:', error.message));
+  const config = { connectionString: options.connectionString, max: options.poolSize, types: pgTypes };
+  const pool = new pg.Pool(config);
+  // Socket reports are never acknowledged: their commits need not wait for the disk.
+  const relaxed = new pg.Pool({ ...config, options: '-c synchronous_commit=off' });
+  const close = async () => void (await Promise.all([pool.end(), relaxed.end()]));
+  for (const p of [pool, relaxed]) {
+    // An idle connection that drops (database restart, fail-over) is replaced on next use; it must not end the process.
+    p.on('error', (error) => console.error('[Store] PostgreSQL connection lost:', error.message));
+  }
   try {
     await migratePostgres(pool);
   } catch (error) {
-    await pool.end();
+    await close();
     throw error;
   }
   return {
@@ -34,7 +40,7 @@ export async function createPostgresStore(
     loginAttempts: createLoginAttemptsStore(pool, now),
     orders: createOrdersStore(pool, now),
     earnings: createEarningsStore(pool),
-    locations: createLocationsStore(pool, now),
-    close: () => pool.end(),
+    locations: createLocationsStore(pool, relaxed, now),
+    close,
   };
 }

@@ -1,10 +1,11 @@
 import type pg from 'pg';
 import type { LocationReport, LocationSource, LocationsStore } from '../Store';
 
-export function createLocationsStore(pool: pg.Pool, now: () => Date): LocationsStore {
+/** relaxed: connections with synchronous_commit off, for the reports no one is told were stored. */
+export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () => Date): LocationsStore {
   return {
     async add(agentId, orderId, latitude, longitude, source) {
-      await pool.query(
+      await (source === 'socket' ? relaxed : pool).query(
         'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [agentId, orderId, latitude, longitude, source, now()],
       );
@@ -16,6 +17,9 @@ export function createLocationsStore(pool: pg.Pool, now: () => Date): LocationsS
         [limit],
       );
       return rows;
+    },
+    async countOf(agentId) {
+      return (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = $1', [agentId])).rows[0]!.n;
     },
     async countBySource() {
       const counts = { socket: 0, rest: 0 };

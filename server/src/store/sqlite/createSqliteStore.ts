@@ -3,7 +3,7 @@ import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
 import { createLocationsStore } from './locationsStore';
 import { createLoginAttemptsStore } from './loginAttemptsStore';
-import { openSqlite } from './openSqlite';
+import { openSqlite, type SqliteDatabase } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
 import { createTokensStore } from './tokensStore';
 
@@ -13,7 +13,11 @@ import { createTokensStore } from './tokensStore';
  * its transactions take the file's write lock against other processes.
  */
 export function createSqliteStore(dbPath: string, now: () => Date = () => new Date()): Store {
-  const db = openSqlite(dbPath);
+  return sqliteStoreOver(openSqlite(dbPath), now);
+}
+
+/** The store over a database opened with openSqlite. */
+export function sqliteStoreOver(db: SqliteDatabase, now: () => Date = () => new Date()): Store {
   return {
     engine: 'sqlite',
     agents: createAgentsStore(db, now),

@@ -9,15 +9,27 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
     `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
      FROM location_reports ORDER BY id DESC LIMIT ?`,
   );
+  // Socket reports are never acknowledged: their commits need not wait for the
+  // disk. The next FULL commit syncs them along with its own.
+  const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
+  const strict = db.prepare('PRAGMA synchronous = FULL');
+  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = ?');
   const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
 
   return {
     async add(agentId, orderId, latitude, longitude, source) {
-      insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      relaxed.run();
+      try {
+        insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
+      } finally {
+        strict.run();
+      }
     },
     recent: async (limit) => recent.all(limit),
+    countOf: async (agentId) => countOf.get(agentId)?.n ?? 0,
     async countBySource() {
       const counts = { socket: 0, rest: 0 };
       for (const row of countBySource.all()) counts[row.source] = row.n;

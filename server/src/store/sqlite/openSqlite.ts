@@ -11,6 +11,9 @@ export function openSqlite(dbPath: string): SqliteDatabase {
   const db = new Database(dbPath);
   // WAL lets the admin CLI and other server processes read and write while one holds the file open.
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the reply that acknowledges it; with
+  // NORMAL, WAL's default here, a power cut can lose the latest commits.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);

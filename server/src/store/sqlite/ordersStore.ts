@@ -72,6 +72,9 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     ),
     countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
+    activeId: db.prepare<[number], { id: number }>(
+      `SELECT id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
+    ),
   };
 
   function details(row: OrderRow): OrderDetails {
@@ -164,6 +167,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
       const row = q.active.get(agentId);
       return row && details(row);
     },
+    activeId: async (agentId) => q.activeId.get(agentId)?.id,
     history: async (agentId, page, pageSize) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
     accept: async (orderId, agentId) => accept.immediate(orderId, agentId),

@@ -1,0 +1,34 @@
+import { TokenBucket } from './TokenBucket';
+
+/**
+ * The app sends one event every 5 s; after a gap in the network it sends the
+ * few it held at once. A burst of 10 and 2 a second leave room for both.
+ */
+export const EVENT_LIMIT = { burst: 10, perSecond: 2 };
+/** Dropped events a connection may cause before it is closed: 50 at once, or one a second above the limit. */
+export const DROP_TOLERANCE = { burst: 50, perSecond: 1 };
+
+export type Verdict = 'accept' | 'drop' | 'disconnect';
+
+/** Rate limit of one agent's events, over all its connections; counts what it drops. */
+export class FloodGuard {
+  private readonly events: TokenBucket;
+  private readonly tolerance: TokenBucket;
+  dropped = 0;
+
+  constructor(now: () => number = Date.now) {
+    this.events = new TokenBucket(EVENT_LIMIT.burst, EVENT_LIMIT.perSecond, now);
+    this.tolerance = new TokenBucket(DROP_TOLERANCE.burst, DROP_TOLERANCE.perSecond, now);
+  }
+
+  admit(): Verdict {
+    if (this.events.take()) return 'accept';
+    this.dropped += 1;
+    return this.tolerance.take() ? 'drop' : 'disconnect';
+  }
+
+  /** Nothing left to remember: a new guard would give the same verdicts. */
+  isRested(): boolean {
+    return this.events.isFull() && this.tolerance.isFull();
+  }
+}
