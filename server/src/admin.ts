@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { ConfigError, loadConfig } from './config';
 import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { orderNumber, parseOrderRef, profileRecord } from './records';
@@ -16,8 +17,11 @@ const USAGE = `Usage: npm run admin -- <command>
 
 class UsageError extends Error {}
 
+/** Indented JSON; order ids (bigint) as exact JSON numbers. */
 function print(value: unknown): void {
-  console.log(JSON.stringify(value, null, 2));
+  const marker = `bigint-${randomBytes(6).toString('hex')}:`;
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${marker}${v}` : v), 2);
+  console.log(text.replace(new RegExp(`"${marker}(-?\\d+)"`, 'g'), '$1'));
 }
 
 function positiveCount(text: string | undefined, fallback: number, max: number): number {

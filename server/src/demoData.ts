@@ -1,6 +1,6 @@
 import { hashPassword } from './auth/passwords';
 import { DuplicateKeyError } from './store/DuplicateKeyError';
-import type { NewOrder, Store } from './store/Store';
+import type { NewOrder, OrderId, Store } from './store/Store';
 
 /** The demo agents: e-mail sign-in, SMS sign-in and Google sign-in. */
 export const DEMO_AGENTS = [
@@ -70,8 +70,8 @@ export function demoOrder(n: number): NewOrder {
   };
 }
 
-export async function createDemoOrders(store: Store, count: number, first = 0): Promise<number[]> {
-  const ids: number[] = [];
+export async function createDemoOrders(store: Store, count: number, first = 0): Promise<OrderId[]> {
+  const ids: OrderId[] = [];
   for (let i = 0; i < count; i++) ids.push(await store.orders.create(demoOrder(first + i)));
   return ids;
 }

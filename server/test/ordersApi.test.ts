@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderId } from '../src/store/Store';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -16,17 +17,17 @@ afterEach(() => server.close());
 
 const post = (url: string, token: string, body?: unknown) => call(server.app, 'POST', url, token, body);
 const get = (url: string, token: string) => call(server.app, 'GET', url, token);
-const advance = (id: number, token: string, status: string) => post(`/api/delivery/orders/${id}/status`, token, { status });
-const verify = (id: number, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
+const advance = (id: OrderId, token: string, status: string) => post(`/api/delivery/orders/${id}/status`, token, { status });
+const verify = (id: OrderId, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
 
 /** Accepts the order for the agent and brings it out for delivery. */
-async function outForDelivery(id: number, token: string) {
+async function outForDelivery(id: OrderId, token: string) {
   expect((await post(`/api/delivery/orders/${id}/accept`, token)).statusCode).toBe(200);
   expect((await advance(id, token, 'PICKED_UP')).statusCode).toBe(200);
   expect((await advance(id, token, 'OUT_FOR_DELIVERY')).statusCode).toBe(200);
 }
 
-async function deliver(id: number, token: string) {
+async function deliver(id: OrderId, token: string) {
   await outForDelivery(id, token);
   const res = await verify(id, token, (await server.store.orders.codeOf(id))!);
   expect(res.statusCode).toBe(200);
@@ -75,7 +76,7 @@ describe('accepting and rejecting', () => {
     expect(second.statusCode).toBe(409);
     expect(second.json()).toEqual({ success: false, message: 'This order has already been taken by another agent' });
 
-    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({ id, status: 'ASSIGNED' });
+    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({ id: Number(id), status: 'ASSIGNED' });
     expect((await get('/api/delivery/orders/available', tokenB)).json().data).toEqual([]);
     expect((await get('/api/delivery/orders/active', tokenB)).json().data).toBeNull();
   });
@@ -89,7 +90,7 @@ describe('accepting and rejecting', () => {
     expect(winners).toHaveLength(2);
     expect(winners[0]).toBe(winners[1]);
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(2);
-    expect((await get('/api/delivery/orders/active', winners[0]!)).json().data.id).toBe(id);
+    expect((await get('/api/delivery/orders/active', winners[0]!)).json().data.id).toBe(Number(id));
   });
 
   it('keeps one active order per agent', async () => {
@@ -155,7 +156,7 @@ describe('status flow and delivery code', () => {
     await advance(id, tokenA, 'PICKED_UP');
     await advance(id, tokenA, 'OUT_FOR_DELIVERY');
     expect((await verify(id, tokenB, code)).statusCode).toBe(403);
-    expect((await verify(999, tokenA, code)).statusCode).toBe(404);
+    expect((await verify(999n, tokenA, code)).statusCode).toBe(404);
   });
 
   it('refuses every code with 429 after five wrong ones, the right one included', async () => {
@@ -186,14 +187,14 @@ describe('status flow and delivery code', () => {
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.totalDeliveries).toBe(1);
     const history = await get('/api/delivery/orders/history?page=1', tokenA);
     expect(history.json().data.orders).toHaveLength(1);
-    expect(history.json().data.orders[0]).toMatchObject({ id, orderId: `ORD${1000 + id}`, status: 'DELIVERED' });
+    expect(history.json().data.orders[0]).toMatchObject({ id: Number(id), orderId: `ORD${1000n + id}`, status: 'DELIVERED' });
     expect(history.body).toContain('"totalAmount":99.5');
     const earnings = await get('/api/delivery/earnings', tokenA);
     expect(earnings.json().data).toEqual({
       today: 30,
       thisWeek: 30,
       thisMonth: 30,
-      transactions: [{ orderId: `ORD${1000 + id}`, amount: 30, createdAt: '2026-03-10T06:00:00.000Z' }],
+      transactions: [{ orderId: `ORD${1000n + id}`, amount: 30, createdAt: '2026-03-10T06:00:00.000Z' }],
     });
     expect((await get('/api/delivery/orders/history', tokenB)).json().data).toEqual({ orders: [] });
   });
@@ -206,7 +207,7 @@ describe('history and earnings', () => {
       clock = new Date(Date.UTC(2026, 2, 1, 6, i));
       const id = await server.store.orders.create(sampleOrder());
       await deliver(id, tokenA);
-      ids.push(id);
+      ids.push(Number(id));
     }
     const page1 = (await get('/api/delivery/orders/history?page=1', tokenA)).json().data.orders;
     const page2 = (await get('/api/delivery/orders/history?page=2', tokenA)).json().data.orders;
@@ -258,7 +259,7 @@ describe('profile, availability and location', () => {
     await post(`/api/delivery/orders/${id}/accept`, tokenA);
     expect((await post('/api/delivery/location', tokenA, { latitude: 12.97161234567891, longitude: 77.5 })).statusCode).toBe(200);
     const [latest, earlier] = await server.store.locations.recent(2);
-    expect(latest).toMatchObject({ agentId: 1, orderId: `ORD${1000 + id}`, latitude: 12.97161234567891, source: 'rest' });
+    expect(latest).toMatchObject({ agentId: 1, orderId: `ORD${1000n + id}`, latitude: 12.97161234567891, source: 'rest' });
     expect(earlier).toMatchObject({ orderId: null, source: 'rest', receivedAt: '2026-03-10T06:00:00.000Z' });
 
     for (const body of [{ latitude: '12.9', longitude: 77.5 }, { latitude: 91, longitude: 0 }, { latitude: 0 }, null]) {

@@ -48,7 +48,7 @@ describe('admin CLI beside a running server on the same database', () => {
     const byId = JSON.parse((await admin('code', String(created[0]!.id))).stdout);
     expect(byNumber.otp).toMatch(/^\d{4}$/);
     expect(byId).toEqual(byNumber);
-    expect(byNumber.otp).toBe(await server.store.orders.codeOf(created[0]!.id));
+    expect(byNumber.otp).toBe(await server.store.orders.codeOf(BigInt(created[0]!.id)));
 
     await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 26.85, longitude: 80.95 });
     const [report] = JSON.parse((await admin('locations', '1')).stdout);

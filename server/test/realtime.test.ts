@@ -97,7 +97,7 @@ describe('socket channel', () => {
     const before = (await server.store.locations.recent(1000)).length;
     await server.store.tokens.revokeAll(agent.id);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
-    socket.emit('location_update', { orderId: `ORD${1000 + id}`, lat: 1, lng: 2 });
+    socket.emit('location_update', { orderId: `ORD${1000n + id}`, lat: 1, lng: 2 });
     expect(await dropped).toBe('io server disconnect');
     expect(await server.store.locations.recent(1000)).toHaveLength(before);
   });
@@ -111,9 +111,9 @@ describe('socket channel', () => {
     const socket = client({ token: riderToken });
     await connected(socket);
     const before = (await server.store.locations.recent(1000)).length;
-    for (const orderId of [`ORD${1000 + own}`, `ORD${1000 + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
+    for (const orderId of [`ORD${1000n + own}`, `ORD${1000n + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
     const filed = (await reportsReach(before + 3)).slice(0, 3);
-    expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000 + own}`]));
+    expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000n + own}`]));
   });
 
   it('drops events over the limit, counts them, and closes a connection that keeps flooding', async () => {

@@ -9,6 +9,9 @@ import type { RequestLimits } from '../config';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** An order's key: a 64-bit integer, exact past 2^53 (a number would round it). */
+export type OrderId = bigint;
+
 export interface AgentRow {
   id: number;
   name: string;
@@ -47,7 +50,7 @@ export interface NewOrder {
 }
 
 export interface OrderDetails {
-  id: number;
+  id: OrderId;
   status: string;
   totalAmount: string;
   paymentMethod: string;
@@ -64,7 +67,7 @@ export type AdvanceOutcome = 'advanced' | 'not_found' | 'not_yours' | 'bad_step'
 export type VerifyOutcome = 'delivered' | 'not_found' | 'not_yours' | 'not_out' | 'locked' | 'wrong_code';
 
 export interface Credit {
-  orderNumber: number;
+  orderNumber: OrderId;
   amount: string;
   creditedAt: string;
 }
@@ -135,22 +138,22 @@ export interface LoginAttemptsStore {
 }
 
 export interface OrdersStore {
-  create(order: NewOrder): Promise<number>;
-  findById(id: number): Promise<OrderDetails | undefined>;
+  create(order: NewOrder): Promise<OrderId>;
+  findById(id: OrderId): Promise<OrderDetails | undefined>;
   available(agentId: number): Promise<OrderDetails[]>;
   active(agentId: number): Promise<OrderDetails | undefined>;
   /** Only the id of the agent's active order: what each socket report needs. */
-  activeId(agentId: number): Promise<number | undefined>;
+  activeId(agentId: number): Promise<OrderId | undefined>;
   /** Delivered orders of the agent, newest first; page counts from 1. */
   history(agentId: number, page: number, pageSize: number): Promise<OrderDetails[]>;
-  accept(orderId: number, agentId: number): Promise<AcceptOutcome>;
-  reject(orderId: number, agentId: number): Promise<RejectOutcome>;
-  advance(orderId: number, agentId: number, status: string): Promise<AdvanceOutcome>;
+  accept(orderId: OrderId, agentId: number): Promise<AcceptOutcome>;
+  reject(orderId: OrderId, agentId: number): Promise<RejectOutcome>;
+  advance(orderId: OrderId, agentId: number, status: string): Promise<AdvanceOutcome>;
   /** Checks the customer's code; a good one delivers, credits and counts in the same transaction. */
-  verifyCode(orderId: number, agentId: number, otp: string): Promise<VerifyOutcome>;
+  verifyCode(orderId: OrderId, agentId: number, otp: string): Promise<VerifyOutcome>;
   count(): Promise<number>;
   /** The customer's code, for the administrator. */
-  codeOf(orderId: number): Promise<string | undefined>;
+  codeOf(orderId: OrderId): Promise<string | undefined>;
 }
 
 export interface EarningsStore {

@@ -11,12 +11,12 @@ export function createEarningsStore(pool: pg.Pool): EarningsStore {
       return rows[0]!.paise;
     },
     async recent(agentId, limit) {
-      const { rows } = await pool.query<Credit>(
-        `SELECT order_id AS "orderNumber", amount, credited_at AS "creditedAt"
+      const { rows } = await pool.query<Omit<Credit, 'orderNumber'> & { orderNumber: string }>(
+        `SELECT order_id::text AS "orderNumber", amount, credited_at AS "creditedAt"
          FROM earnings WHERE agent_id = $1 ORDER BY credited_at DESC, id DESC LIMIT $2`,
         [agentId, limit],
       );
-      return rows;
+      return rows.map((credit) => ({ ...credit, orderNumber: BigInt(credit.orderNumber) }));
     },
   };
 }

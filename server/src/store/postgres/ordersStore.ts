@@ -1,11 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type pg from 'pg';
 import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
-import type { OrderDetails, OrdersStore } from '../Store';
+import type { OrderDetails, OrderId, OrdersStore } from '../Store';
 import { inTransaction, type Queryable } from './inTransaction';
 
 interface OrderRow {
-  id: number;
+  /** As text, turned into a bigint: exact over the whole 64 bits. */
+  id: string;
   status: string;
   total_amount: string;
   payment_method: string;
@@ -18,20 +19,20 @@ interface OrderRow {
 }
 
 interface ItemRow {
-  order_id: number;
+  order_id: string;
   productName: string;
   quantity: number;
 }
 
 const ORDER_SELECT = `
-  SELECT o.id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
+  SELECT o.id::text AS id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
          c.name AS customer_name, c.phone AS customer_phone, a.full_address, a.city
   FROM orders o JOIN customers c ON c.id = o.customer_id JOIN addresses a ON a.id = o.address_id`;
 
 const ACTIVE = [...ACTIVE_STATUSES];
 
 /** The order row, locked until the transaction ends. */
-async function lockOrder(client: Queryable, orderId: number) {
+async function lockOrder(client: Queryable, orderId: OrderId) {
   const { rows } = await client.query<{ agent_id: number | null; status: string }>(
     'SELECT agent_id, status FROM orders WHERE id = $1 FOR UPDATE',
     [orderId],
@@ -48,7 +49,7 @@ async function lockAgent(client: Queryable, agentId: number): Promise<void> {
   await client.query('SELECT 1 FROM agents WHERE id = $1 FOR UPDATE', [agentId]);
 }
 
-async function logStatus(client: Queryable, orderId: number, agentId: number | null, from: string | null, to: string, at: Date) {
+async function logStatus(client: Queryable, orderId: OrderId, agentId: number | null, from: string | null, to: string, at: Date) {
   await client.query(
     'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES ($1, $2, $3, $4, $5)',
     [orderId, agentId, from, to, at],
@@ -59,11 +60,11 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
   async function withItems(rows: OrderRow[]): Promise<OrderDetails[]> {
     if (rows.length === 0) return [];
     const { rows: items } = await pool.query<ItemRow>(
-      'SELECT order_id, product_name AS "productName", quantity FROM order_items WHERE order_id = ANY($1::bigint[]) ORDER BY id',
+      'SELECT order_id::text AS order_id, product_name AS "productName", quantity FROM order_items WHERE order_id = ANY($1::bigint[]) ORDER BY id',
       [rows.map((row) => row.id)],
     );
     return rows.map((row) => ({
-      id: row.id,
+      id: BigInt(row.id),
       status: row.status,
       totalAmount: row.total_amount,
       paymentMethod: row.payment_method,
@@ -89,12 +90,12 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
           'INSERT INTO addresses (customer_id, full_address, city) VALUES ($1, $2, $3) RETURNING id',
           [customer.rows[0]!.id, order.address.fullAddress, order.address.city],
         );
-        const inserted = await client.query<{ id: number }>(
+        const inserted = await client.query<{ id: string }>(
           `INSERT INTO orders (customer_id, address_id, total_amount, payment_method, status, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id::text AS id`,
           [customer.rows[0]!.id, address.rows[0]!.id, order.totalAmount, order.paymentMethod, WAITING, createdAt],
         );
-        const id = inserted.rows[0]!.id;
+        const id = BigInt(inserted.rows[0]!.id);
         for (const item of order.items) {
           await client.query('INSERT INTO order_items (order_id, product_name, quantity) VALUES ($1, $2, $3)', [
             id,
@@ -118,11 +119,11 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
     active: async (agentId) =>
       (await select('WHERE o.agent_id = $1 AND o.status = ANY($2::text[]) ORDER BY o.id LIMIT 1', [agentId, ACTIVE]))[0],
     async activeId(agentId) {
-      const { rows } = await pool.query<{ id: number }>('SELECT id FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) ORDER BY id LIMIT 1', [
-        agentId,
-        ACTIVE,
-      ]);
-      return rows[0]?.id;
+      const { rows } = await pool.query<{ id: string }>(
+        'SELECT id::text AS id FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) ORDER BY id LIMIT 1',
+        [agentId, ACTIVE],
+      );
+      return rows[0] && BigInt(rows[0].id);
     },
     history: (agentId, page, pageSize) =>
       select('WHERE o.agent_id = $1 AND o.status = $2 ORDER BY o.delivered_at DESC, o.id DESC LIMIT $3 OFFSET $4', [

@@ -1,10 +1,11 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
-import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
+import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrderId, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
 import type { SqliteDatabase } from './openSqlite';
 
 interface OrderRow {
-  id: number;
+  /** As text: better-sqlite3 gives integers past 2^53 as rounded numbers. */
+  id: string;
   status: string;
   total_amount: string;
   payment_method: string;
@@ -17,7 +18,7 @@ interface OrderRow {
 }
 
 const ORDER_SELECT = `
-  SELECT o.id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
+  SELECT CAST(o.id AS TEXT) AS id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
          c.name AS customer_name, c.phone AS customer_phone, a.full_address, a.city
   FROM orders o JOIN customers c ON c.id = o.customer_id JOIN addresses a ON a.id = o.address_id`;
 
@@ -29,17 +30,19 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     insertAddress: db.prepare<[number, string, string]>(
       'INSERT INTO addresses (customer_id, full_address, city) VALUES (?, ?, ?)',
     ),
-    insertOrder: db.prepare<[number, number, string, string, string, string]>(
-      'INSERT INTO orders (customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    insertItem: db.prepare<[number, string, number]>(
+    insertOrder: db
+      .prepare<[number, number, string, string, string, string]>(
+        'INSERT INTO orders (customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .safeIntegers(true),
+    insertItem: db.prepare<[OrderId, string, number]>(
       'INSERT INTO order_items (order_id, product_name, quantity) VALUES (?, ?, ?)',
     ),
-    insertCode: db.prepare<[number, string]>('INSERT INTO delivery_codes (order_id, code) VALUES (?, ?)'),
-    items: db.prepare<[number], { productName: string; quantity: number }>(
+    insertCode: db.prepare<[OrderId, string]>('INSERT INTO delivery_codes (order_id, code) VALUES (?, ?)'),
+    items: db.prepare<[OrderId], { productName: string; quantity: number }>(
       'SELECT product_name AS productName, quantity FROM order_items WHERE order_id = ? ORDER BY id',
     ),
-    byId: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
+    byId: db.prepare<[OrderId], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
     available: db.prepare<[string, number], OrderRow>(
       `${ORDER_SELECT} WHERE o.status = ? AND o.agent_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.agent_id = ?)
@@ -51,35 +54,36 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     history: db.prepare<[number, string, number, number], OrderRow>(
       `${ORDER_SELECT} WHERE o.agent_id = ? AND o.status = ? ORDER BY o.delivered_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     ),
-    claim: db.prepare<[number, number, string]>(
+    claim: db.prepare<[number, OrderId, string]>(
       `UPDATE orders SET agent_id = ?, status = 'ASSIGNED' WHERE id = ? AND agent_id IS NULL AND status = ?`,
     ),
-    reject: db.prepare<[number, number, string]>(
+    reject: db.prepare<[OrderId, number, string]>(
       'INSERT OR IGNORE INTO order_rejections (order_id, agent_id, rejected_at) VALUES (?, ?, ?)',
     ),
-    setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
-    setDelivered: db.prepare<[string, number]>(`UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`),
-    logStatus: db.prepare<[number, number | null, string | null, string, string]>(
+    setStatus: db.prepare<[string, OrderId]>('UPDATE orders SET status = ? WHERE id = ?'),
+    setDelivered: db.prepare<[string, OrderId]>(`UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`),
+    logStatus: db.prepare<[OrderId, number | null, string | null, string, string]>(
       'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    code: db.prepare<[number], { code: string; wrong_attempts: number }>(
+    code: db.prepare<[OrderId], { code: string; wrong_attempts: number }>(
       'SELECT code, wrong_attempts FROM delivery_codes WHERE order_id = ?',
     ),
-    countWrong: db.prepare<[number]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
-    codeUsed: db.prepare<[string, number]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
-    credit: db.prepare<[number, number, string, number, string]>(
+    countWrong: db.prepare<[OrderId]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
+    codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
+    credit: db.prepare<[number, OrderId, string, number, string]>(
       'INSERT INTO earnings (agent_id, order_id, amount, amount_paise, credited_at) VALUES (?, ?, ?, ?, ?)',
     ),
     countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
-    activeId: db.prepare<[number], { id: number }>(
-      `SELECT id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
+    activeId: db.prepare<[number], { id: string }>(
+      `SELECT CAST(id AS TEXT) AS id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
     ),
   };
 
   function details(row: OrderRow): OrderDetails {
+    const id = BigInt(row.id);
     return {
-      id: row.id,
+      id,
       status: row.status,
       totalAmount: row.total_amount,
       paymentMethod: row.payment_method,
@@ -87,24 +91,22 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
       agentId: row.agent_id,
       customer: { name: row.customer_name, phone: row.customer_phone },
       address: { fullAddress: row.full_address, city: row.city },
-      items: q.items.all(row.id),
+      items: q.items.all(id),
     };
   }
 
-  const create = db.transaction((order: NewOrder): number => {
+  const create = db.transaction((order: NewOrder): OrderId => {
     const customerId = Number(q.insertCustomer.run(order.customer.name, order.customer.phone).lastInsertRowid);
     const addressId = Number(q.insertAddress.run(customerId, order.address.fullAddress, order.address.city).lastInsertRowid);
     const createdAt = (order.createdAt ?? now()).toISOString();
-    const id = Number(
-      q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt).lastInsertRowid,
-    );
+    const id = BigInt(q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt).lastInsertRowid);
     for (const item of order.items) q.insertItem.run(id, item.productName, item.quantity);
     q.insertCode.run(id, String(randomInt(0, 10_000)).padStart(4, '0'));
     q.logStatus.run(id, null, null, WAITING, createdAt);
     return id;
   });
 
-  const accept = db.transaction((orderId: number, agentId: number): AcceptOutcome => {
+  const accept = db.transaction((orderId: OrderId, agentId: number): AcceptOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id === agentId && row.status === 'ASSIGNED') return 'accepted';
@@ -114,7 +116,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     return 'accepted';
   });
 
-  const reject = db.transaction((orderId: number, agentId: number): RejectOutcome => {
+  const reject = db.transaction((orderId: OrderId, agentId: number): RejectOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== null || row.status !== WAITING) return 'unavailable';
@@ -122,7 +124,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     return 'rejected';
   });
 
-  const advance = db.transaction((orderId: number, agentId: number, status: string): AdvanceOutcome => {
+  const advance = db.transaction((orderId: OrderId, agentId: number, status: string): AdvanceOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== agentId) return 'not_yours';
@@ -132,7 +134,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     return 'advanced';
   });
 
-  const verify = db.transaction((orderId: number, agentId: number, otp: string): VerifyOutcome => {
+  const verify = db.transaction((orderId: OrderId, agentId: number, otp: string): VerifyOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== agentId) return 'not_yours';
@@ -167,7 +169,10 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
       const row = q.active.get(agentId);
       return row && details(row);
     },
-    activeId: async (agentId) => q.activeId.get(agentId)?.id,
+    async activeId(agentId) {
+      const row = q.activeId.get(agentId);
+      return row && BigInt(row.id);
+    },
     history: async (agentId, page, pageSize) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
     accept: async (orderId, agentId) => accept.immediate(orderId, agentId),
