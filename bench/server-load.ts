@@ -220,6 +220,8 @@ async function main(): Promise<number> {
     const socketSent = reports.reduce((n, r) => n + r.socketSent, 0);
     const restSent = reports.reduce((n, r) => n + r.restSent, 0);
     const restFailed = reports.reduce((n, r) => n + r.restFailed, 0);
+    const failures = new Map<string, number>();
+    for (const r of reports) for (const [why, n] of Object.entries(r.failures)) failures.set(why, (failures.get(why) ?? 0) + n);
     const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     let flooded = '';
     if (flooder) {
@@ -241,7 +243,8 @@ async function main(): Promise<number> {
     const lost = sent - (counts.socket + counts.rest);
     const eventsPerSecond = (atEnd.socket - atStart.socket) / settings.seconds;
     console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
-    console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}`);
+    const why = [...failures].map(([reason, n]) => `${n} ${reason}`).join(', ');
+    console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`);
     console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
     if (flooded) console.log(flooded);
     console.log(

@@ -18,6 +18,8 @@ export interface ClientReport {
   socketSent: number;
   restSent: number;
   restFailed: number;
+  /** Failed REST reports by HTTP status or error. */
+  failures: Record<string, number>;
   latencies: number[];
 }
 
@@ -42,7 +44,11 @@ function connectAll(current: ClientJob): Promise<void> {
 }
 
 async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
-  const report: ClientReport = { socketSent: 0, restSent: 0, restFailed: 0, latencies: [] };
+  const report: ClientReport = { socketSent: 0, restSent: 0, restFailed: 0, failures: {}, latencies: [] };
+  const failed = (why: string) => {
+    report.restFailed += 1;
+    report.failures[why] = (report.failures[why] ?? 0) + 1;
+  };
   const pending: Promise<void>[] = [];
   const restEvery = Math.max(1, Math.round(current.restMs / current.eventMs));
   const timers: NodeJS.Timeout[] = [];
@@ -59,9 +65,9 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
         async (res) => {
           await res.arrayBuffer();
           report.latencies.push(performance.now() - started);
-          if (!res.ok) report.restFailed += 1;
+          if (!res.ok) failed(`HTTP ${res.status}`);
         },
-        () => void (report.restFailed += 1),
+        (error: Error) => failed(String((error.cause as { code?: string } | undefined)?.code ?? error.message)),
       ),
     );
   };
@@ -69,15 +75,17 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
   const ticks = Math.floor(current.runMs / current.eventMs);
   sockets.forEach((socket, i) => {
     const agent = current.first + i;
-    // Spread the agents over the first interval, as real phones would be.
+    // Spread the agents over the first interval, and their REST reports over
+    // the REST interval, as phones that started tracking at different moments.
     const offset = Math.floor((agent / current.total) * current.eventMs);
+    const restPhase = agent % restEvery;
     let k = 0;
     const tick = () => {
       const lat = 12.9 + agent / 10_000;
       const lng = 77.5 + k / 1e6;
       report.socketSent += 1;
       socket.emit('location_update', { orderId: `ORD${1000 + agent}`, lat, lng });
-      if (k % restEvery === 0) rest(current.tokens[i]!, lat, lng);
+      if (k % restEvery === restPhase) rest(current.tokens[i]!, lat, lng);
       k += 1;
       if (k >= ticks) clearInterval(interval);
     };
