@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { agentIdForToken } from './auth/accessTokens';
+import { agentIdForToken, reporterForToken } from './auth/accessTokens';
 import { FloodGuards } from './realtime/FloodGuards';
 import { orderNumber } from './records';
 import type { Store } from './store/Store';
@@ -41,13 +41,14 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
 
 async function fileLocation(store: Store, socket: Socket, agentId: number, payload: unknown): Promise<void> {
   // A token revoked or expired after the handshake ends the connection.
-  if ((await agentIdForToken(store, socket.data.token as string)) !== agentId) {
+  const reporter = await reporterForToken(store, socket.data.token as string);
+  if (reporter?.agentId !== agentId) {
     socket.disconnect(true);
     return;
   }
   const update = readLocationUpdate(payload);
   if (!update) return;
-  const active = await store.orders.activeId(agentId);
+  const active = reporter.activeOrderId;
   await store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
 }
 

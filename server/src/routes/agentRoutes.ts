@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { agentIdForToken } from '../auth/accessTokens';
+import { agentForToken } from '../auth/accessTokens';
 import { bearerToken } from '../auth/bearerToken';
 import { ApiError } from '../errors';
 import type { RouteContext } from './context';
@@ -14,8 +14,7 @@ export async function agentRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new ApiError(401, 'Missing access token');
-    const agentId = await agentIdForToken(ctx.store, token);
-    const agent = agentId === undefined ? undefined : await ctx.store.agents.findById(agentId);
+    const agent = await agentForToken(ctx.store, token);
     if (!agent) throw new ApiError(401, 'Invalid or expired access token');
     request.agent = agent;
   });

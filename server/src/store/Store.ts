@@ -104,6 +104,10 @@ export interface TokensStore {
   save(tokenHash: string, agentId: number, ttlMs: number): Promise<void>;
   /** The agent of a token that is neither expired nor revoked. */
   agentIdFor(tokenHash: string): Promise<number | undefined>;
+  /** The same check, giving the whole agent: what every signed-in request needs, in one query. */
+  agentFor(tokenHash: string): Promise<AgentRow | undefined>;
+  /** The same check with the agent's active order: what each socket report needs, in one query. */
+  reporterFor(tokenHash: string): Promise<{ agentId: number; activeOrderId: OrderId | undefined } | undefined>;
   revokeAll(agentId: number): Promise<number>;
   purgeExpired(): Promise<number>;
 }

@@ -3,9 +3,16 @@ import { DuplicateKeyError } from '../DuplicateKeyError';
 import { phoneKey } from '../phoneKey';
 import type { AgentRow, AgentsStore } from '../Store';
 
-// The flags go out as 0 and 1, as the SQLite engine stores them.
-const AGENT_COLUMNS = `id, name, phone, email, password_hash, vehicle_type, vehicle_number,
-  is_verified::int AS is_verified, is_online::int AS is_online, rating, total_deliveries, fcm_token, created_at`;
+/** The columns of an AgentRow, of the agents table under the given alias; the flags as 0 and 1, as SQLite stores them. */
+export function agentColumns(alias: string): string {
+  return ['id', 'name', 'phone', 'email', 'password_hash', 'vehicle_type', 'vehicle_number']
+    .map((c) => `${alias}.${c}`)
+    .concat([`${alias}.is_verified::int AS is_verified`, `${alias}.is_online::int AS is_online`])
+    .concat(['rating', 'total_deliveries', 'fcm_token', 'created_at'].map((c) => `${alias}.${c}`))
+    .join(', ');
+}
+
+const AGENT_COLUMNS = agentColumns('agents');
 
 export function createAgentsStore(pool: pg.Pool, now: () => Date): AgentsStore {
   const one = async (where: string, value: unknown) =>
