@@ -12,7 +12,7 @@ import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
-import { refuseClientError, refuseFrameworkError } from './routes/frameworkRefusals';
+import { frameworkMessage, refuseClientError, refuseFrameworkError, refuseWhileClosing } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/Store';
 
@@ -50,8 +50,10 @@ export function buildApp(options: AppOptions): BuiltApp {
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
+    return503OnClosing: false,
   });
   logServerErrors(app);
+  refuseWhileClosing(app);
   app.setReplySerializer((payload) => writeJson(payload));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
@@ -60,7 +62,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: error.message });
+      return reply.code(status).send({ success: false, message: frameworkMessage(error) });
     }
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });

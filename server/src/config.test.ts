@@ -84,3 +84,51 @@ describe('loadConfig', () => {
     expect(loadConfig({ DB_PATH: ':memory:' }).dbPath).toBe(':memory:');
   });
 });
+
+describe('request limit settings', () => {
+  it('defaults to 10 sign-ins and 120 other open requests per address a minute, 5 failures per address in 15 minutes and 50 per account in an hour', () => {
+    expect(loadConfig({})).toMatchObject({
+      limits: {
+        signInPerMinute: 10,
+        openPerMinute: 120,
+        passwordChecks: { perAddress: { max: 5, windowMs: 15 * 60_000 }, perAccount: { max: 50, windowMs: 60 * 60_000 } },
+      },
+      trustProxy: [],
+    });
+  });
+
+  it('reads each limit and the trusted proxies from the environment', () => {
+    const config = loadConfig({
+      RATE_LIMIT_SIGN_IN_PER_MINUTE: '30',
+      RATE_LIMIT_OPEN_PER_MINUTE: '600',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '3',
+      LOGIN_ADDRESS_WINDOW_MINUTES: '10',
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: '20',
+      LOGIN_ACCOUNT_WINDOW_MINUTES: '1440',
+      TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,loopback,::1 ',
+    });
+    expect(config.limits).toEqual({
+      signInPerMinute: 30,
+      openPerMinute: 600,
+      passwordChecks: { perAddress: { max: 3, windowMs: 10 * 60_000 }, perAccount: { max: 20, windowMs: 1440 * 60_000 } },
+    });
+    expect(config.trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', 'loopback', '::1']);
+  });
+
+  it.each([
+    [{ RATE_LIMIT_SIGN_IN_PER_MINUTE: '0' }, 'RATE_LIMIT_SIGN_IN_PER_MINUTE must be a whole number from 1 to 1000000, got "0"'],
+    [{ RATE_LIMIT_OPEN_PER_MINUTE: '2.5' }, 'RATE_LIMIT_OPEN_PER_MINUTE must be a whole number from 1 to 1000000, got "2.5"'],
+    [{ LOGIN_MAX_FAILURES_PER_ADDRESS: 'five' }, 'LOGIN_MAX_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000, got "five"'],
+    [{ LOGIN_ADDRESS_WINDOW_MINUTES: '1e3' }, 'LOGIN_ADDRESS_WINDOW_MINUTES must be a whole number from 1 to 10080, got "1e3"'],
+    [{ LOGIN_ACCOUNT_WINDOW_MINUTES: '20000' }, 'LOGIN_ACCOUNT_WINDOW_MINUTES must be a whole number from 1 to 10080, got "20000"'],
+    [{ LOGIN_MAX_FAILURES_PER_ACCOUNT: '-1' }, 'LOGIN_MAX_FAILURES_PER_ACCOUNT must be a whole number from 1 to 100000, got "-1"'],
+    [
+      { LOGIN_MAX_FAILURES_PER_ADDRESS: '10', LOGIN_MAX_FAILURES_PER_ACCOUNT: '5' },
+      'LOGIN_MAX_FAILURES_PER_ACCOUNT must not be below LOGIN_MAX_FAILURES_PER_ADDRESS',
+    ],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "true"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "10.0.0.0/33"'],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+});

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 
@@ -55,4 +56,24 @@ export async function freshDatabase(options: { file?: boolean } = {}): Promise<T
     env: { DB_PATH: path.join(dir, 'orvane.sqlite') },
     remove: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** Rows in a table, read over a connection of its own (SQLite: a file database). */
+export async function countRows(db: TestDatabase, table: string): Promise<number> {
+  const sql = `SELECT COUNT(*) AS n FROM ${table}`;
+  if (db.engine === 'sqlite') {
+    const file = new Database(db.env.DB_PATH!, { readonly: true });
+    try {
+      return (file.prepare(sql).get() as { n: number }).n;
+    } finally {
+      file.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: db.env.DATABASE_URL });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(sql)).rows[0]!.n);
+  } finally {
+    await client.end();
+  }
 }

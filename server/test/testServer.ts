@@ -14,6 +14,8 @@ export interface TestServer {
   /** Settings of the server's database, for other processes on it. */
   databaseEnv: Record<string, string>;
   realtime: RealtimeStats;
+  /** Listens on a free port of 127.0.0.1; gives the origin. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,12 @@ export async function startTestServer(
     config,
     databaseEnv,
     realtime,
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      if (typeof address !== 'object' || !address) throw new Error('not listening');
+      return `http://127.0.0.1:${address.port}`;
+    },
     async close() {
       await app.close();
       await store.close();

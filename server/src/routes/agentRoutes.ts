@@ -12,9 +12,12 @@ import { profileRoutes } from './profileRoutes';
 export async function agentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.decorateRequest('agent', undefined);
   app.addHook('onRequest', async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw new ApiError(401, 'Missing access token');
-    const agent = await agentForToken(ctx.store, token);
+    const header = bearerToken(request.headers.authorization);
+    if (header.kind === 'missing') throw new ApiError(401, 'Missing access token');
+    if (header.kind === 'malformed') {
+      throw new ApiError(401, 'Malformed Authorization header: expected "Bearer <access token>"');
+    }
+    const agent = await agentForToken(ctx.store, header.token);
     if (!agent) throw new ApiError(401, 'Invalid or expired access token');
     request.agent = agent;
   });

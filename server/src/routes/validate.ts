@@ -11,6 +11,12 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
 /**
  * A non-empty string of at most max characters. With trim, surrounding blanks
  * are dropped first; without it the value is kept exactly as sent (a password
@@ -18,7 +24,8 @@ export function bodyObject(body: unknown): Body {
  */
 export function requireText(body: Body, key: string, max: number, options: { trim?: boolean } = {}): string {
   const raw = body[key];
-  if (typeof raw !== 'string') throw new ApiError(400, `"${key}" is required`);
+  if (raw === undefined || raw === null) throw new ApiError(400, `"${key}" is required`);
+  if (typeof raw !== 'string') throw new ApiError(400, `"${key}" must be text (a JSON string), not ${kindOf(raw)}`);
   const value = options.trim ? raw.trim() : raw;
   if (value === '') throw new ApiError(400, `"${key}" is required`);
   if (value.length > max) throw new ApiError(400, `"${key}" must be at most ${max} characters`);
