@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { apiBaseUrlCheck } from './apiBaseUrlCheck';
 import * as lightScheme from './src/lightScheme';
 
 /**
@@ -69,7 +70,7 @@ function preloadInter(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash(), preloadInter()],
+  plugins: [apiBaseUrlCheck(), react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), stylesheetsAfterSplash(), preloadInter()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
-import { productionBuild } from './productionBuild';
+import { productionBuild, UNREACHED_API } from './productionBuild';
 import { packageShares, readBundle, sum } from './readBundle';
 import { repoRoot } from './repoRoot';
 
@@ -14,7 +14,10 @@ export async function bundleBench(): Promise<Figure[]> {
   const initialJsGz = sum(bundle.initialJs, 'gzipBytes');
   const shares = await packageShares(outDir, bundle.initialJs);
   const allShares = await packageShares(outDir, bundle.allJs);
-  const floor = await readBundle(await buildApp({ mode: 'production', env: {}, root: join(repoRoot, 'bench/baselineApp') }));
+  // The project's config refuses a production build without an HTTPS back-end, even of the bare page.
+  const floor = await readBundle(
+    await buildApp({ mode: 'production', env: { VITE_API_BASE_URL: UNREACHED_API }, root: join(repoRoot, 'bench/baselineApp') }),
+  );
   const floorJsGz = sum(floor.initialJs, 'gzipBytes');
 
   const figures: Figure[] = [

@@ -3,7 +3,7 @@ import { buildApp } from './buildApp';
 // A production build needs an HTTPS back-end address and, to start as it would
 // in a browser, a Firebase web configuration; no request reaches either,
 // because the start-up and bundle benches run signed out.
-const UNREACHED_API = 'https://api.orvane.invalid/api';
+export const UNREACHED_API = 'https://api.orvane.invalid/api';
 export const BENCH_FIREBASE_ENV = { VITE_FIREBASE_API_KEY: 'bench-api-key', VITE_FIREBASE_PROJECT_ID: 'bench-orvane' };
 
 let pending: Promise<string> | undefined;

@@ -22,7 +22,7 @@ function connect(): void {
     burst();
   });
   socket.on('disconnect', () => setTimeout(connect, 10));
-  socket.on('connect_error', () => setTimeout(connect, 100));
+  socket.on('connect_error', () => setTimeout(connect, 10));
 }
 
 process.on('SIGTERM', () => {

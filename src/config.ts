@@ -1,26 +1,13 @@
 // Every build-time constant of the app. Values come from Vite's import.meta.env
 // (VITE_* variables at build time); nothing here changes at run time.
 
+import { resolveApiBaseUrl } from './apiBaseUrl';
+
 const env = import.meta.env;
 const isProduction = env.PROD;
 
-const DEV_API_BASE_URL = 'http://127.0.0.1:3000/api';
-
-function resolveApiBaseUrl(): string {
-  const configured = (env.VITE_API_BASE_URL as string | undefined)?.trim();
-  if (!configured) {
-    if (isProduction) throw new Error('VITE_API_BASE_URL must be set for a production build');
-    return DEV_API_BASE_URL;
-  }
-  const url = new URL(configured);
-  if (isProduction && url.protocol !== 'https:') {
-    throw new Error(`VITE_API_BASE_URL must be an HTTPS origin in a production build, got ${url.origin}`);
-  }
-  return configured.replace(/\/+$/, '');
-}
-
 /** Base URL of the REST interface: an origin followed by "/api". */
-export const API_BASE_URL = resolveApiBaseUrl();
+export const API_BASE_URL = resolveApiBaseUrl(env.VITE_API_BASE_URL as string | undefined, isProduction);
 
 /** Origin of the realtime channel: the base URL without its "/api" path. */
 export const SOCKET_ORIGIN = API_BASE_URL.replace(/\/api$/, '');

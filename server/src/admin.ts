@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { ConfigError, loadConfig } from './config';
 import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { orderNumber, parseOrderRef, profileRecord } from './records';
 import { openStore } from './store/openStore';
-import type { Store } from './store/Store';
+import type { OrderId, Store } from './store/Store';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -13,7 +14,20 @@ const USAGE = `Usage: npm run admin -- <command>
   code <orderId|id>         show an order's delivery OTP (ORD1001 or 1)
   revoke-tokens <email>     sign an agent out everywhere
   locations [n]             the n most recent location reports as JSON (default 20)
-  demo-logins               the demo accounts and their password setting`;
+  demo-logins               the demo accounts and their password setting
+
+Support for a stuck order (each is recorded with who did it and when;
+--by names you, the operating-system user by default):
+  reset-code <order> [--by name]       clear the wrong delivery codes so the rider can try again
+  release <order> [--by name]          take the order from its rider, back to the waiting list
+  mark-delivered <order> [--by name]   close it as delivered without the code; the rider is credited
+  order-log <order>                    the order's status changes and support actions as JSON`;
+
+const SUPPORT_REFUSALS = {
+  not_found: 'no such order',
+  delivered: 'the order is already delivered',
+  not_active: 'the order is not with a rider',
+} as const;
 
 class UsageError extends Error {}
 
@@ -38,8 +52,50 @@ async function agentFor(store: Store, ref: string | undefined) {
   return agent;
 }
 
+function orderFor(ref: string | undefined): OrderId {
+  const id = parseOrderRef(ref ?? '');
+  if (id === undefined) throw new UsageError(`name the order as ORD1001 or 1, got "${ref ?? ''}"`);
+  return id;
+}
+
+/** The value of --by, or the operating-system user; the other arguments are left in args. */
+function takeActor(args: string[]): string {
+  const at = args.indexOf('--by');
+  if (at === -1) return os.userInfo().username;
+  const actor = args[at + 1]?.trim() ?? '';
+  if (actor === '' || actor.length > 100) throw new UsageError('--by needs a name of at most 100 characters');
+  args.splice(at, 2);
+  return actor;
+}
+
+type SupportCommand = 'reset-code' | 'release' | 'mark-delivered';
+
+async function support(store: Store, command: SupportCommand, args: string[]): Promise<void> {
+  const actor = takeActor(args);
+  const id = orderFor(args[0]);
+  const act = { 'reset-code': store.orderSupport.resetCode, release: store.orderSupport.release, 'mark-delivered': store.orderSupport.markDelivered }[command];
+  const outcome = await act(id, actor);
+  if (outcome !== 'done') throw new UsageError(`${command} ${orderNumber(id)}: ${SUPPORT_REFUSALS[outcome]}`);
+  const last = (await store.orderSupport.actions(id)).at(-1);
+  print({ id, orderId: orderNumber(id), ...last });
+}
+
 async function run(store: Store, command: string | undefined, args: string[], demoPassword: string): Promise<void> {
   switch (command) {
+    case 'reset-code':
+    case 'release':
+    case 'mark-delivered':
+      return support(store, command, args);
+    case 'order-log': {
+      const id = orderFor(args[0]);
+      if (!(await store.orders.findById(id))) throw new UsageError(`no order "${args[0] ?? ''}"`);
+      return print({
+        id,
+        orderId: orderNumber(id),
+        statusChanges: await store.orderSupport.statusChanges(id),
+        supportActions: await store.orderSupport.actions(id),
+      });
+    }
     case 'agents':
       return print((await store.agents.list()).map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
     case 'approve': {

@@ -76,6 +76,10 @@ export function attachRealtime(
     agentIdForToken(store, token).then(
       (agentId) => {
         if (agentId === undefined) return next(new Error('Invalid or expired access token'));
+        // Connecting again at once must not restart a flood.
+        if (guards.forAgent(agentId).isCoolingDown()) {
+          return next(new Error('Too many location updates: connect again in a few seconds'));
+        }
         socket.data.agentId = agentId;
         socket.data.token = token;
         next();
@@ -89,9 +93,10 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
-    const guard = guards.forAgent(agentId);
     socket.on('location_update', (payload: unknown) => {
-      // Checked first: a dropped event costs no query.
+      // Checked first: a dropped event costs no query. Looked up each time,
+      // so all of an agent's connections share one guard.
+      const guard = guards.forAgent(agentId);
       const verdict = guard.admit();
       if (verdict !== 'accept') {
         stats.droppedEvents += 1;

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import { openStore, storeDescription } from './store/openStore';
+import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
 
 /**
@@ -20,11 +21,20 @@ export async function serveProcess(config: ServerConfig, options: { worker?: { i
   if (config.firebaseAuthEmulatorHost && !options.worker) {
     console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);
   }
+  // Every process prunes; a sweep that finds the rows already gone deletes nothing.
+  const pruning = startLocationPruning({
+    store,
+    retentionMs: config.locationRetentionMs,
+    onSwept: (deleted) => {
+      if (deleted > 0) console.log(`[Server] Pruned ${deleted} location report(s) past the retention`);
+    },
+  });
 
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    pruning.stop();
     await app.close();
     await store.close();
     process.exit(0);

@@ -3,8 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/store/openStore';
 import { freshDatabase, type TestDatabase } from './testDatabase';
-import { call, signIn, startTestServer, type TestServer } from './testServer';
+import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
 const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url));
@@ -58,8 +60,40 @@ describe('admin CLI beside a running server on the same database', () => {
     expect((await call(server.app, 'GET', '/api/delivery/auth/me', token)).statusCode).toBe(401);
   });
 
+  it('gets a rider locked out by wrong codes going again, and records who did it', async () => {
+    const registration = { name: 'Locked Rider', phone: '9812300001', email: 'locked@example.com', password: 'cli-pass', vehicleType: 'BIKE', vehicleNumber: 'X2' };
+    await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration);
+    await admin('approve', 'locked@example.com');
+    const token = await signIn(server.app, 'locked@example.com', 'cli-pass');
+    const [order] = JSON.parse((await admin('create-orders', '1')).stdout) as { id: number; orderId: string }[];
+    const post = (url: string, body?: unknown) => call(server.app, 'POST', `/api/delivery/orders/${order!.id}${url}`, token, body);
+    await post('/accept');
+    await post('/status', { status: 'PICKED_UP' });
+    await post('/status', { status: 'OUT_FOR_DELIVERY' });
+    const code = (await server.store.orders.codeOf(BigInt(order!.id)))!;
+    for (let i = 0; i < 5; i++) await post('/verify-otp', { otp: code === '0000' ? '1111' : '0000' });
+    expect((await post('/verify-otp', { otp: code })).statusCode).toBe(429);
+
+    const reset = JSON.parse((await admin('reset-code', order!.orderId, '--by', 'Asha (support)')).stdout);
+    expect(reset).toMatchObject({ orderId: order!.orderId, action: 'reset-code', actor: 'Asha (support)', wrongCodesBefore: 5 });
+    expect(Date.parse(reset.actedAt)).not.toBeNaN();
+    expect((await post('/verify-otp', { otp: code })).statusCode).toBe(200);
+
+    const log = JSON.parse((await admin('order-log', String(order!.id))).stdout);
+    expect(log.supportActions).toEqual([expect.objectContaining({ action: 'reset-code', actor: 'Asha (support)' })]);
+    expect(log.statusChanges.map((c: { toStatus: string }) => c.toStatus)).toEqual(['PENDING', 'ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED']);
+    const byOsUser = await admin('mark-delivered', order!.orderId).then(
+      () => undefined,
+      (error: { stderr: string }) => error.stderr,
+    );
+    expect(byOsUser).toContain(`mark-delivered ${order!.orderId}: the order is already delivered`);
+  });
+
   it.each([
     [['nonsense'], /unknown command/],
+    [['release', 'ORD99999'], /no such order/],
+    [['mark-delivered', 'next'], /name the order as ORD1001 or 1/],
+    [['reset-code', '1', '--by'], /--by needs a name/],
     [['approve', 'nobody@example.com'], /no agent/],
     [['code', 'ORD99999'], /no order/],
     [['create-orders', '0'], /count from 1/],
@@ -125,6 +159,39 @@ describe('server process', () => {
       socket.close();
     } finally {
       child.kill('SIGKILL');
+      await database.remove();
+    }
+  });
+});
+
+describe('location retention', () => {
+  it('a started server prunes the reports older than LOCATION_RETENTION_DAYS and keeps the others', async () => {
+    const database = await freshDatabase({ file: true });
+    let clock = new Date(Date.now() - 8 * 24 * 3600 * 1000);
+    const store = await openStore(loadConfig(database.env), () => clock);
+    const agent = await addAgent(store);
+    for (let i = 0; i < 3; i++) await store.locations.add(agent.id, null, 1, 2, 'socket');
+    clock = new Date(Date.now() - 6 * 24 * 3600 * 1000);
+    await store.locations.add(agent.id, null, 3, 4, 'rest');
+    const child = spawn(process.execPath, [TSX, src('main.ts')], {
+      env: { ...process.env, ...database.env, PORT: '0', DEMO_DATA: 'false', LOCATION_RETENTION_DAYS: '7', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const found = /Pruned .*/.exec(out);
+          if (found) resolve(found[0]);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      expect(line).toBe('Pruned 3 location report(s) past the retention');
+      expect(await store.locations.recent(10)).toEqual([expect.objectContaining({ latitude: 3, source: 'rest' })]);
+    } finally {
+      child.kill('SIGKILL');
+      await store.close();
       await database.remove();
     }
   });

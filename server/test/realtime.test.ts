@@ -134,12 +134,8 @@ describe('socket channel', () => {
     expect(server.realtime.droppedEvents - stats.droppedEvents).toBeGreaterThanOrEqual(51);
     expect(server.realtime.droppedEvents - stats.droppedEvents).toBeLessThan(500 - 10);
 
-    // Connecting again at once gives no fresh allowance: closed again, nothing stored.
-    const again = client({ token: flooderToken });
-    await connected(again);
-    const closedAgain = new Promise<string>((resolve) => again.once('disconnect', (reason) => resolve(reason)));
-    for (let i = 0; i < 20; i++) again.emit('location_update', { orderId: 'ORD1', lat: 2, lng: i / 1000 });
-    expect(await closedAgain).toBe('io server disconnect');
-    expect((await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id)).toHaveLength(stored.length);
+    // Connecting again at once is refused for a few seconds; other agents still connect.
+    expect(await refusal(client({ token: flooderToken }))).toBe('Too many location updates: connect again in a few seconds');
+    await connected(client({ token }));
   });
 });

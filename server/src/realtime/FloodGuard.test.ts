@@ -39,6 +39,19 @@ describe('FloodGuard', () => {
     expect(count(result.slice(0, firstDisconnect), 'accept')).toBeLessThanOrEqual(10 + 2 * (firstDisconnect / 4) + 1);
   });
 
+  it('refuses new connections for ten seconds after closing one for flooding', () => {
+    let clock = 0;
+    const guard = new FloodGuard(() => clock);
+    expect(guard.isCoolingDown()).toBe(false);
+    while (guard.admit() !== 'disconnect');
+    expect(guard.isCoolingDown()).toBe(true);
+    clock = 9_000;
+    expect(guard.isCoolingDown()).toBe(true);
+    clock = 10_500;
+    expect(guard.isCoolingDown()).toBe(false);
+    expect(guard.admit()).toBe('accept');
+  });
+
   it('counts every dropped event', () => {
     let clock = 0;
     const guard = new FloodGuard(() => clock);

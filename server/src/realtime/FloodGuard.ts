@@ -8,6 +8,9 @@ export const EVENT_LIMIT = { burst: 10, perSecond: 2 };
 /** Dropped events a connection may cause before it is closed: 50 at once, or one a second above the limit. */
 export const DROP_TOLERANCE = { burst: 50, perSecond: 1 };
 
+/** After its connection was closed, an agent may connect again once this much tolerance is back (10 s). */
+const TOLERANCE_TO_RECONNECT = 10;
+
 export type Verdict = 'accept' | 'drop' | 'disconnect';
 
 /** Rate limit of one agent's events, over all its connections; counts what it drops. */
@@ -25,6 +28,11 @@ export class FloodGuard {
     if (this.events.take()) return 'accept';
     this.dropped += 1;
     return this.tolerance.take() ? 'drop' : 'disconnect';
+  }
+
+  /** Closed for flooding a moment ago: new connections are refused for now. */
+  isCoolingDown(): boolean {
+    return this.tolerance.available() < TOLERANCE_TO_RECONNECT;
   }
 
   /** Nothing left to remember: a new guard would give the same verdicts. */

@@ -21,8 +21,12 @@ export class TokenBucket {
 
   /** Full again: as good as a new bucket. */
   isFull(): boolean {
+    return this.available() >= this.capacity;
+  }
+
+  available(): number {
     this.refill();
-    return this.tokens >= this.capacity;
+    return this.tokens;
   }
 
   private refill(): void {

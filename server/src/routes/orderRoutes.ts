@@ -67,7 +67,10 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
     if (outcome === 'not_yours') throw new ApiError(403, NOT_YOURS);
     if (outcome === 'not_out') throw new ApiError(409, 'The order must be out for delivery before it can be completed');
     if (outcome === 'locked') {
-      throw new ApiError(429, `Too many wrong OTPs: ${MAX_WRONG_CODES} attempts used. Contact support to complete this order.`);
+      throw new ApiError(
+        429,
+        `Too many wrong OTPs: ${MAX_WRONG_CODES} attempts used. Contact support: they can reset the OTP attempts, hand the order back to the waiting list, or mark it delivered.`,
+      );
     }
     if (outcome === 'wrong_code') throw new ApiError(400, 'Invalid OTP');
     return sendData(reply, { status: DELIVERED });

@@ -160,6 +160,43 @@ export interface OrdersStore {
   codeOf(orderId: OrderId): Promise<string | undefined>;
 }
 
+export type SupportAction = 'reset-code' | 'release' | 'mark-delivered';
+export type SupportOutcome = 'done' | 'not_found' | 'delivered' | 'not_active';
+
+export interface SupportActionRecord {
+  action: SupportAction;
+  actor: string;
+  agentId: number | null;
+  fromStatus: string;
+  toStatus: string;
+  wrongCodesBefore: number;
+  actedAt: string;
+}
+
+export interface StatusChange {
+  agentId: number | null;
+  fromStatus: string | null;
+  toStatus: string;
+  changedAt: string;
+}
+
+/**
+ * What support can do for an order that is stuck, for example after five wrong
+ * delivery codes. Every action is recorded with who did it and when, in the
+ * transaction that does it, so a rider's request cannot slip in between.
+ */
+export interface OrderSupportStore {
+  /** Clears the wrong delivery codes so the rider can try again. */
+  resetCode(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Takes the order from its rider and puts it back on the waiting list, with fresh code attempts. */
+  release(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Closes the order as delivered without the code, crediting its rider as a delivery with the code would. */
+  markDelivered(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Oldest first. */
+  actions(orderId: OrderId): Promise<SupportActionRecord[]>;
+  statusChanges(orderId: OrderId): Promise<StatusChange[]>;
+}
+
 export interface EarningsStore {
   /** Paise credited to the agent since the instant. */
   paiseSince(agentId: number, since: Date): Promise<number>;
@@ -173,6 +210,8 @@ export interface LocationsStore {
   /** Newest first. */
   recent(limit: number): Promise<LocationReport[]>;
   countOf(agentId: number): Promise<number>;
+  /** Deletes at most `limit` of the reports received before the instant, oldest first; gives how many. */
+  pruneBefore(before: Date, limit: number): Promise<number>;
   countBySource(): Promise<Record<LocationSource, number>>;
 }
 
@@ -182,6 +221,7 @@ export interface Store {
   tokens: TokensStore;
   loginAttempts: LoginAttemptsStore;
   orders: OrdersStore;
+  orderSupport: OrderSupportStore;
   earnings: EarningsStore;
   locations: LocationsStore;
   close(): Promise<void>;

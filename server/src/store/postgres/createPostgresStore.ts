@@ -6,6 +6,7 @@ import { createLocationsStore } from './locationsStore';
 import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { migratePostgres } from './migratePostgres';
 import { createOrdersStore } from './ordersStore';
+import { createOrderSupportStore } from './orderSupportStore';
 import { pgTypes } from './pgTypes';
 import { createTokensStore } from './tokensStore';
 
@@ -39,6 +40,7 @@ export async function createPostgresStore(
     tokens: createTokensStore(pool, now),
     loginAttempts: createLoginAttemptsStore(pool, now),
     orders: createOrdersStore(pool, now),
+    orderSupport: createOrderSupportStore(pool, now),
     earnings: createEarningsStore(pool),
     locations: createLocationsStore(pool, relaxed, now),
     close,

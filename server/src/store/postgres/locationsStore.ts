@@ -18,6 +18,14 @@ export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () =>
       );
       return rows;
     },
+    async pruneBefore(before, limit) {
+      const { rowCount } = await pool.query(
+        `DELETE FROM location_reports WHERE id IN
+           (SELECT id FROM location_reports WHERE received_at < $1 ORDER BY received_at LIMIT $2)`,
+        [before, limit],
+      );
+      return rowCount ?? 0;
+    },
     async countOf(agentId) {
       return (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = $1', [agentId])).rows[0]!.n;
     },

@@ -1,7 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type pg from 'pg';
-import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
 import type { OrderDetails, OrderId, OrdersStore } from '../Store';
+import { completeDelivery } from './completeDelivery';
 import { inTransaction, type Queryable } from './inTransaction';
 
 interface OrderRow {
@@ -194,17 +195,8 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
           return 'wrong_code';
         }
         const at = now();
-        await client.query('UPDATE orders SET status = $1, delivered_at = $2 WHERE id = $3', [DELIVERED, at, orderId]);
         await client.query('UPDATE delivery_codes SET verified_at = $1 WHERE order_id = $2', [at, orderId]);
-        await logStatus(client, orderId, agentId, order.status, DELIVERED, at);
-        await client.query('INSERT INTO earnings (agent_id, order_id, amount, amount_paise, credited_at) VALUES ($1, $2, $3, $4, $5)', [
-          agentId,
-          orderId,
-          DELIVERY_CREDIT.text,
-          DELIVERY_CREDIT.paise,
-          at,
-        ]);
-        await client.query('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = $1', [agentId]);
+        await completeDelivery(client, { orderId, agentId, fromStatus: order.status, at, changedBy: agentId });
         return 'delivered';
       }),
 

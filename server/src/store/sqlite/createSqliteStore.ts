@@ -5,6 +5,7 @@ import { createLocationsStore } from './locationsStore';
 import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { openSqlite, type SqliteDatabase } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
+import { createOrderSupportStore } from './orderSupportStore';
 import { createTokensStore } from './tokensStore';
 
 /**
@@ -24,6 +25,7 @@ export function sqliteStoreOver(db: SqliteDatabase, now: () => Date = () => new 
     tokens: createTokensStore(db, now),
     loginAttempts: createLoginAttemptsStore(db, now),
     orders: createOrdersStore(db, now),
+    orderSupport: createOrderSupportStore(db, now),
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
     close: async () => void db.close(),

@@ -13,6 +13,10 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
   // disk. The next FULL commit syncs them along with its own.
   const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
   const strict = db.prepare('PRAGMA synchronous = FULL');
+  const pruneBatch = db.prepare<[string, number]>(
+    `DELETE FROM location_reports WHERE id IN
+       (SELECT id FROM location_reports WHERE received_at < ? ORDER BY received_at LIMIT ?)`,
+  );
   const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = ?');
   const countBySource = db.prepare<[], { source: LocationSource; n: number }>(
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
@@ -29,6 +33,7 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
       }
     },
     recent: async (limit) => recent.all(limit),
+    pruneBefore: async (before, limit) => pruneBatch.run(before.toISOString(), limit).changes,
     countOf: async (agentId) => countOf.get(agentId)?.n ?? 0,
     async countBySource() {
       const counts = { socket: 0, rest: 0 };

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { ACTIVE_STATUSES, DELIVERED, DELIVERY_CREDIT, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
 import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrderId, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
+import { prepareDeliveryCompletion } from './deliveryCompletion';
 import type { SqliteDatabase } from './openSqlite';
 
 interface OrderRow {
@@ -61,7 +62,6 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
       'INSERT OR IGNORE INTO order_rejections (order_id, agent_id, rejected_at) VALUES (?, ?, ?)',
     ),
     setStatus: db.prepare<[string, OrderId]>('UPDATE orders SET status = ? WHERE id = ?'),
-    setDelivered: db.prepare<[string, OrderId]>(`UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`),
     logStatus: db.prepare<[OrderId, number | null, string | null, string, string]>(
       'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -70,15 +70,12 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     ),
     countWrong: db.prepare<[OrderId]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
     codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
-    credit: db.prepare<[number, OrderId, string, number, string]>(
-      'INSERT INTO earnings (agent_id, order_id, amount, amount_paise, credited_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    countDelivery: db.prepare<[number]>('UPDATE agents SET total_deliveries = total_deliveries + 1 WHERE id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
     activeId: db.prepare<[number], { id: string }>(
       `SELECT CAST(id AS TEXT) AS id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
     ),
   };
+  const completeDelivery = prepareDeliveryCompletion(db);
 
   function details(row: OrderRow): OrderDetails {
     const id = BigInt(row.id);
@@ -148,11 +145,8 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
       return 'wrong_code';
     }
     const at = now().toISOString();
-    q.setDelivered.run(at, orderId);
     q.codeUsed.run(at, orderId);
-    q.logStatus.run(orderId, agentId, row.status, DELIVERED, at);
-    q.credit.run(agentId, orderId, DELIVERY_CREDIT.text, DELIVERY_CREDIT.paise, at);
-    q.countDelivery.run(agentId);
+    completeDelivery({ orderId, agentId, fromStatus: row.status, at, changedBy: agentId });
     return 'delivered';
   });
 
