@@ -53,7 +53,9 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
   const bin = findPostgresBin();
   if (!bin) throw new Error('BENCH_ENGINE=postgres needs PostgreSQL installed (initdb, pg_ctl, postgres)');
   // PostgreSQL's own durability defaults: every commit is flushed, as in production.
-  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 100 + settings.processes * 20 });
+  // Each server process keeps two pools of DATABASE_POOL_SIZE (default 10) connections.
+  const poolSize = Number(process.env.DATABASE_POOL_SIZE ?? 10);
+  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 50 + settings.processes * 2 * poolSize });
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');
