@@ -19,6 +19,7 @@ import pg from 'pg';
 import { issueToken } from '../server/src/auth/accessTokens';
 import { loadConfig } from '../server/src/config';
 import { openStore } from '../server/src/store/openStore';
+import { relaxedPoolSize } from '../server/src/store/postgres/createPostgresStore';
 import type { Store } from '../server/src/store/Store';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../server/test/postgresCluster';
 import { childPids, cpuSeconds } from './processCpu';
@@ -53,9 +54,10 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
   const bin = findPostgresBin();
   if (!bin) throw new Error('BENCH_ENGINE=postgres needs PostgreSQL installed (initdb, pg_ctl, postgres)');
   // PostgreSQL's own durability defaults: every commit is flushed, as in production.
-  // Each server process keeps two pools of DATABASE_POOL_SIZE (default 10) connections.
-  const poolSize = Number(process.env.DATABASE_POOL_SIZE ?? 10);
-  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 50 + settings.processes * 2 * poolSize });
+  // Each server process keeps its two pools full under load.
+  const { databasePoolSize } = loadConfig(process.env);
+  const perProcess = databasePoolSize + relaxedPoolSize(databasePoolSize);
+  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 50 + settings.processes * perProcess });
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');

@@ -14,7 +14,7 @@ export interface ServerConfig {
   dbPath: string;
   /** postgres://… to use PostgreSQL; unset means SQLite at dbPath. */
   databaseUrl: string | undefined;
-  /** Connections each process keeps to PostgreSQL. */
+  /** Connections each process keeps to PostgreSQL for its requests; half as many more for socket reports. */
   databasePoolSize: number;
   /** Server processes sharing the port (WORKERS). */
   workers: number;
@@ -114,7 +114,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integerSetting(env, 'PORT', { fallback: 3000, min: 0, max: 65535 }),
     dbPath,
     databaseUrl,
-    databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
+    databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 20, min: 1, max: 1000 }),
     workers,
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,

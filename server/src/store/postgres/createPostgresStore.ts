@@ -16,14 +16,21 @@ import { createTokensStore } from './tokensStore';
  * server processes over one database. Operations that check and then write
  * run in one transaction with the row locks they need.
  */
+/** Connections for the commits that wait for no flush: half of the requests' pool. */
+export function relaxedPoolSize(poolSize: number): number {
+  return Math.ceil(poolSize / 2);
+}
+
 export async function createPostgresStore(
   options: { connectionString: string; poolSize: number },
   now: () => Date = () => new Date(),
 ): Promise<Store> {
-  const config = { connectionString: options.connectionString, max: options.poolSize, types: pgTypes };
-  const pool = new pg.Pool(config);
+  const config = { connectionString: options.connectionString, types: pgTypes };
+  // A durable commit holds its connection until PostgreSQL has flushed it: the
+  // requests' pool is the larger one.
+  const pool = new pg.Pool({ ...config, max: options.poolSize });
   // Socket reports are never acknowledged: their commits need not wait for the disk.
-  const relaxed = new pg.Pool({ ...config, options: '-c synchronous_commit=off' });
+  const relaxed = new pg.Pool({ ...config, max: relaxedPoolSize(options.poolSize), options: '-c synchronous_commit=off' });
   const close = async () => void (await Promise.all([pool.end(), relaxed.end()]));
   for (const p of [pool, relaxed]) {
     // An idle connection that drops (database restart, fail-over) is replaced on next use; it must not end the process.
