@@ -15,10 +15,15 @@ const serverTests = {
 };
 
 // The server's tests run on SQLite always, and once more on a throw-away
-// PostgreSQL cluster when its programs are installed.
-const postgresProject = findPostgresBin()
-  ? [{ test: { name: 'server-postgres', ...serverTests, globalSetup: ['server/test/postgresGlobalSetup.ts'] } }]
-  : [];
+// PostgreSQL cluster when its programs are installed (without them this
+// project has no tests). npm test runs it on its own, after the others, so
+// that the two server runs do not load the machine at the same time.
+const withPostgres = findPostgresBin() !== undefined;
+const postgresProject = {
+  test: withPostgres
+    ? { name: 'server-postgres', ...serverTests, globalSetup: ['server/test/postgresGlobalSetup.ts'] }
+    : { name: 'server-postgres', ...serverTests, include: [] },
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -36,7 +41,7 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', ...serverTests } },
-      ...postgresProject,
+      postgresProject,
       {
         test: {
           name: 'bench',
