@@ -16,8 +16,9 @@ const serverTests = {
 
 // The server's tests run on SQLite always, and once more on a throw-away
 // PostgreSQL cluster when its programs are installed (without them this
-// project has no tests). npm test runs it on its own, after the others, so
-// that the two server runs do not load the machine at the same time.
+// project has no tests). npm test runs the server projects on their own,
+// after the app's, so that their child processes and clusters do not slow
+// the app's timing-sensitive tests.
 const withPostgres = findPostgresBin() !== undefined;
 const postgresProject = {
   test: withPostgres
