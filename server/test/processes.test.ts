@@ -190,7 +190,10 @@ describe('location retention', () => {
       expect(line).toBe('Pruned 3 location report(s) past the retention');
       expect(await store.locations.recent(10)).toEqual([expect.objectContaining({ latitude: 3, source: 'rest' })]);
     } finally {
-      child.kill('SIGKILL');
+      // SIGTERM, which tsx passes on: a SIGKILL would stop tsx alone and leave the server running.
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
       await store.close();
       await database.remove();
     }
