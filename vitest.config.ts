@@ -37,9 +37,6 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          // The longest of these (start-up, a list of 500 cards) take 4-5 s in
-          // jsdom on a shared machine, against Vitest's default limit of 5 s.
-          testTimeout: 15_000,
           setupFiles: ['test/setup.ts'],
           ...ionicInline,
         },
