@@ -1,10 +1,30 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { findPostgresBin } from './server/test/postgresCluster';
 
 // Ionic's React bindings resolve to a server-render stub unless the browser
 // condition is set and they are inlined; events then silently never fire.
 const ionicResolve = { conditions: ['browser', 'module', 'development|production'] };
 const ionicInline = { server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } } };
+
+const serverTests = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node' as const,
+  testTimeout: 60_000,
+  hookTimeout: 90_000,
+};
+
+// The server's tests run on SQLite always, and once more on a throw-away
+// PostgreSQL cluster when its programs are installed (without them this
+// project has no tests). npm test runs the server projects on their own,
+// after the app's, so that their child processes and clusters do not slow
+// the app's timing-sensitive tests.
+const withPostgres = findPostgresBin() !== undefined;
+const postgresProject = {
+  test: withPostgres
+    ? { name: 'server-postgres', ...serverTests, globalSetup: ['server/test/postgresGlobalSetup.ts'] }
+    : { name: 'server-postgres', ...serverTests, include: [] },
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -23,15 +43,8 @@ export default defineConfig({
           ...ionicInline,
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 90_000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      postgresProject,
       {
         test: {
           name: 'bench',

@@ -1,30 +1,34 @@
-// Load on the development back-end over loopback: many agents each sending a
-// socket "location_update" every 5 s and a REST location report every 30 s.
-// Prints reports sent, stored and lost, and the REST latency. Bounded: it
-// stops by itself after the run (plus a short drain) or at a hard deadline.
-//   npm run bench:server                  500 agents for 60 s
-//   BENCH_AGENTS=50 BENCH_SECONDS=15 npm run bench:server
+// Load on the reference back-end over loopback: many agents each sending a
+// socket "location_update" every 5 s and a REST location report every 30 s,
+// against SQLite or PostgreSQL, served by one or several processes.
+// Prints reports sent, stored and lost, REST p50/p99, socket events stored per
+// second and CPU per process. Bounded: it stops by itself after the run (plus
+// a short drain) or at a hard deadline, and removes its databases.
+//   npm run bench:server                                         500 agents, SQLite, 1 process, 60 s
+//   BENCH_ENGINE=postgres BENCH_PROCESSES=4 BENCH_AGENTS=5000 npm run bench:server
+//   BENCH_EVENT_MS=500 BENCH_AGENTS=20000 ...                    push the server to saturation
 // One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
 // leaves it out); its events are counted apart from the agents'.
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { io, type Socket } from 'socket.io-client';
+import pg from 'pg';
 import { issueToken } from '../server/src/auth/accessTokens';
-import { createStore } from '../server/src/store/createStore';
-import { openDatabase } from '../server/src/store/openDatabase';
+import { loadConfig } from '../server/src/config';
+import { openStore } from '../server/src/store/openStore';
+import { relaxedPoolSize } from '../server/src/store/postgres/createPostgresStore';
+import type { Store } from '../server/src/store/Store';
+import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../server/test/postgresCluster';
+import { childPids, cpuSeconds } from './processCpu';
+import type { ClientJob, ClientReport } from './serverLoadClient';
+import { readServerLoadSettings } from './serverLoadSettings';
 import { freePort } from '../test/freePort';
 
-const AGENTS = Number(process.env.BENCH_AGENTS ?? 500);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
-const SOCKET_EVERY_MS = 5_000;
-const REST_EVERY_MS = 30_000;
+const settings = readServerLoadSettings();
 const DRAIN_MS = 10_000;
-const HARD_DEADLINE_MS = (SECONDS + 90) * 1000;
-const FLOOD = process.env.BENCH_FLOOD !== '0';
-
+const HARD_DEADLINE_MS = (settings.seconds + 180) * 1000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -33,27 +37,25 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function main(): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-load-'));
-  const dbPath = path.join(dir, 'load.sqlite');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+/** The database settings of the run, and how to remove it afterwards. */
+async function makeDatabase(dir: string): Promise<{ env: Record<string, string>; cluster?: PostgresCluster }> {
+  if (settings.engine === 'sqlite') return { env: { DB_PATH: path.join(dir, 'load.sqlite') } };
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('BENCH_ENGINE=postgres needs PostgreSQL installed (initdb, pg_ctl, postgres)');
+  // PostgreSQL's own durability defaults: every commit is flushed, as in production.
+  // Each server process keeps its two pools full under load.
+  const { databasePoolSize } = loadConfig(process.env);
+  const perProcess = databasePoolSize + relaxedPoolSize(databasePoolSize);
+  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 50 + settings.processes * perProcess });
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE orvane_load');
+  await admin.end();
+  return { env: { DATABASE_URL: cluster.url.replace(/\/postgres$/, '/orvane_load') }, cluster };
+}
 
-  // Agents and their tokens go straight into the file the server will use.
-  const store = createStore(openDatabase(dbPath));
-  const tokens = Array.from({ length: AGENTS }, (_, i) => {
-    const id = store.agents.create({
-      name: `Load Agent ${i}`,
-      phone: `+9180${String(i).padStart(8, '0')}`,
-      email: `load${i}@example.com`,
-      passwordHash: 'unusable',
-      vehicleType: 'BIKE',
-      vehicleNumber: `LD${i}`,
-      isVerified: true,
-    });
-    return issueToken(store, id, 3600_000);
-  });
-  const flooderId = store.agents.create({
+async function seedFlooder(store: Store): Promise<{ id: number; token: string }> {
+  const id = await store.agents.create({
     name: 'Flooder',
     phone: '+917000000000',
     email: 'flooder@example.com',
@@ -62,37 +64,121 @@ async function main(): Promise<number> {
     vehicleNumber: 'FL1',
     isVerified: true,
   });
-  const flooderToken = issueToken(store, flooderId, 3600_000);
+  return { id, token: await issueToken(store, id, 3 * 3600_000) };
+}
 
-  const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+async function seedAgents(store: Store): Promise<string[]> {
+  const tokens: string[] = new Array(settings.agents);
+  const seedOne = async (i: number) => {
+    const id = await store.agents.create({
+      name: `Load Agent ${i}`,
+      phone: `+9180${String(i).padStart(8, '0')}`,
+      email: `load${i}@example.com`,
+      passwordHash: 'unusable',
+      vehicleType: 'BIKE',
+      vehicleNumber: `LD${i}`,
+      isVerified: true,
+    });
+    tokens[i] = await issueToken(store, id, 3 * 3600_000);
+  };
+  for (let i = 0; i < settings.agents; i += 50) {
+    await Promise.all(Array.from({ length: Math.min(50, settings.agents - i) }, (_, j) => seedOne(i + j)));
+  }
+  return tokens;
+}
+
+function startServer(env: Record<string, string>, port: number): { child: ChildProcess; listening: Promise<void> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, DB_PATH: dbPath, PORT: String(port), HOST: '127.0.0.1', DEMO_DATA: 'false', SERVER_MODE: 'development', FIREBASE_AUTH_EMULATOR_HOST: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: String(settings.processes),
+      DEMO_DATA: 'false',
+      SERVER_MODE: 'development',
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const sockets: Socket[] = [];
-  const timers: NodeJS.Timeout[] = [];
-  let flooder: ReturnType<typeof spawn> | undefined;
-  try {
-    for (let i = 0; i < 100; i++) {
-      if (await fetch(`${origin}/api/health`).then((r) => r.ok, () => false)) break;
-      await sleep(200);
-    }
+  let out = '';
+  const listening = new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if ((out.match(/listening on/g) ?? []).length >= settings.processes) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
+  });
+  return { child, listening };
+}
 
-    await Promise.all(
-      tokens.map(
-        (token) =>
-          new Promise<void>((resolve, reject) => {
-            const socket = io(origin, { transports: ['websocket'], auth: { token }, reconnection: false });
-            sockets.push(socket);
-            socket.once('connect', () => resolve());
-            socket.once('connect_error', reject);
-          }),
-      ),
+/** A client process with its share of the agents, resolved once all its sockets are connected. */
+function startClient(job: ClientJob): Promise<ChildProcess> {
+  const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: { type: string; message?: string }) =>
+      message.type === 'ready' ? resolve(child) : reject(new Error(`a client could not connect: ${message.message}`)),
     );
-    console.log(`Server load: ${AGENTS} agents connected; ${SECONDS} s of location_update every 5 s and REST every 30 s`);
+    child.once('exit', (code) => reject(new Error(`a client exited (${code}) before connecting`)));
+    child.send({ type: 'job', job });
+  });
+}
+
+function clientDone(child: ChildProcess): Promise<ClientReport> {
+  return new Promise((resolve) => {
+    child.on('message', (message: { type: string; report?: ClientReport }) => {
+      if (message.type === 'done') resolve(message.report!);
+    });
+  });
+}
+
+/** CPU seconds of each process, keyed by a label. */
+function cpuOf(pids: Map<string, number[]>): Map<string, number> {
+  return new Map([...pids].map(([label, list]) => [label, list.reduce((sum, pid) => sum + (cpuSeconds(pid) ?? 0), 0)]));
+}
+
+async function main(): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-load-'));
+  const clients: ChildProcess[] = [];
+  let server: ChildProcess | undefined;
+  let flooder: ChildProcess | undefined;
+  let store: Store | undefined;
+  let database: Awaited<ReturnType<typeof makeDatabase>> | undefined;
+  try {
+    database = await makeDatabase(dir);
+    store = await openStore(loadConfig(database.env));
+    const tokens = await seedAgents(store);
+    const flooderAgent = await seedFlooder(store);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const started = startServer(database.env, port);
+    server = started.child;
+    await started.listening;
+
+    const runMs = settings.seconds * 1000;
+    const share = Math.ceil(settings.agents / settings.clients);
+    for (let first = 0; first < settings.agents; first += share) {
+      const job: ClientJob = {
+        origin,
+        tokens: tokens.slice(first, first + share),
+        first,
+        total: settings.agents,
+        eventMs: settings.eventMs,
+        restMs: settings.restMs,
+        runMs,
+      };
+      clients.push(await startClient(job));
+    }
+    const offered = (settings.agents * 1000) / settings.eventMs;
+    console.log(
+      `Server load: ${settings.engine}, ${settings.processes} process(es), ${settings.agents} agents connected through ${clients.length} client process(es); ` +
+        `${settings.seconds} s of location_update every ${settings.eventMs} ms (${offered.toFixed(0)}/s offered) and REST every ${settings.restMs / 1000} s`,
+    );
+
     let flooderOutput = '';
-    if (FLOOD) {
-      flooder = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/socketFlooder.ts', origin, flooderToken], {
+    if (settings.flood) {
+      flooder = spawn(process.execPath, ['--import', 'tsx', 'bench/socketFlooder.ts', origin, flooderAgent.token], {
         cwd: root,
         stdio: ['ignore', 'pipe', 'inherit'],
       });
@@ -101,92 +187,79 @@ async function main(): Promise<number> {
       });
       console.log('One more client floods the socket channel throughout');
     }
-
-    let socketSent = 0;
-    let restSent = 0;
-    let restFailed = 0;
-    const latencies: number[] = [];
-    const pending: Promise<void>[] = [];
-    const runMs = SECONDS * 1000;
-
-    const restReport = (token: string, lat: number, lng: number) => {
-      restSent += 1;
-      const started = performance.now();
-      pending.push(
-        fetch(`${origin}/api/delivery/location`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({ latitude: lat, longitude: lng }),
-        }).then(
-          async (res) => {
-            await res.arrayBuffer();
-            latencies.push(performance.now() - started);
-            if (!res.ok) restFailed += 1;
-          },
-          () => {
-            restFailed += 1;
-          },
-        ),
-      );
+    // The agents' own reports: all stored ones less the flooder's.
+    const agentCounts = async () => {
+      const [all, flooded] = await Promise.all([store!.locations.countBySource(), store!.locations.countOf(flooderAgent.id)]);
+      return { socket: all.socket - flooded, rest: all.rest };
     };
 
-    sockets.forEach((socket, i) => {
-      // Spread the agents over the first interval, as real phones would be.
-      const offset = Math.floor((i / AGENTS) * SOCKET_EVERY_MS);
-      for (let at = offset; at < runMs; at += SOCKET_EVERY_MS) {
-        timers.push(
-          setTimeout(() => {
-            socketSent += 1;
-            const lat = 12.9 + i / 10_000;
-            const lng = 77.5 + at / 1e9;
-            socket.emit('location_update', { orderId: `ORD${1000 + i}`, lat, lng });
-            if ((at - offset) % REST_EVERY_MS === 0) restReport(tokens[i]!, lat, lng);
-          }, at),
-        );
-      }
-    });
+    const serverPids = new Map<string, number[]>();
+    const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
+    for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, [pid]);
+    if (database.cluster) {
+      const postmaster = Number(fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      serverPids.set('PostgreSQL (all its processes)', [postmaster, ...childPids(postmaster)]);
+    }
 
+    const done = clients.map(clientDone);
+    const startAt = Date.now() + 500;
+    for (const c of clients) c.send({ type: 'go', startAt });
+    await sleep(startAt - Date.now());
+    const cpuBefore = cpuOf(serverPids);
+    const atStart = await agentCounts();
     await sleep(runMs);
-    await Promise.all(pending);
+    const atEnd = await agentCounts();
+    const cpuAfter = cpuOf(serverPids);
+
+    const reports = await Promise.all(done);
+    const socketSent = reports.reduce((n, r) => n + r.socketSent, 0);
+    const restSent = reports.reduce((n, r) => n + r.restSent, 0);
+    const restFailed = reports.reduce((n, r) => n + r.restFailed, 0);
+    const failures = new Map<string, number>();
+    for (const r of reports) for (const [why, n] of Object.entries(r.failures)) failures.set(why, (failures.get(why) ?? 0) + n);
+    const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    let flooded = '';
     if (flooder) {
       const flooderExit = new Promise((r) => flooder!.once('exit', r));
       flooder.kill('SIGTERM');
       await flooderExit;
       flooder = undefined;
+      const flood = JSON.parse(flooderOutput || '{}') as { sent?: number; connections?: number };
+      flooded = `flooding client: sent ${flood.sent ?? '?'} events over ${flood.connections ?? '?'} connections, stored ${await store.locations.countOf(flooderAgent.id)}`;
     }
-    const flooderStored = store.locations.countOf(flooderId);
-    const agentCounts = () => {
-      const all = store.locations.countBySource();
-      return { socket: all.socket - flooderStored, rest: all.rest };
-    };
     const sent = socketSent + restSent;
-    let counts = agentCounts();
+    let counts = await agentCounts();
     const drainUntil = Date.now() + DRAIN_MS;
     while (counts.socket + counts.rest < sent && Date.now() < drainUntil) {
       await sleep(200);
-      counts = agentCounts();
+      counts = await agentCounts();
     }
 
-    const sorted = [...latencies].sort((a, b) => a - b);
     const lost = sent - (counts.socket + counts.rest);
+    const eventsPerSecond = (atEnd.socket - atStart.socket) / settings.seconds;
     console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
-    console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}`);
+    const why = [...failures].map(([reason, n]) => `${n} ${reason}`).join(', ');
+    console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`);
     console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
-    if (FLOOD) {
-      const flood = JSON.parse(flooderOutput || '{}') as { sent?: number; connections?: number };
-      console.log(`flooding client: sent ${flood.sent ?? '?'} events over ${flood.connections ?? '?'} connections, stored ${flooderStored}`);
-    }
+    if (flooded) console.log(flooded);
     console.log(
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     );
+    console.log(`socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`);
+    for (const [label, before] of cpuBefore) {
+      const used = (cpuAfter.get(label) ?? before) - before;
+      console.log(`CPU ${label}: ${((used / settings.seconds) * 100).toFixed(0)} % of one core`);
+    }
     return lost === 0 && restFailed === 0 ? 0 : 1;
   } finally {
-    timers.forEach(clearTimeout);
+    for (const c of clients) if (c.connected) c.disconnect();
     flooder?.kill('SIGKILL');
-    for (const s of sockets) s.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
-    store.close();
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM');
+      await Promise.race([new Promise((r) => server!.once('exit', r)), sleep(10_000)]);
+    }
+    await store?.close();
+    await database?.cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { ConfigError, loadConfig } from './config';
 import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { orderNumber, parseOrderRef, profileRecord } from './records';
-import { createStore, type Store } from './store/createStore';
-import { openDatabase } from './store/openDatabase';
+import { openStore } from './store/openStore';
+import type { OrderId, Store } from './store/Store';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -30,8 +31,11 @@ const SUPPORT_REFUSALS = {
 
 class UsageError extends Error {}
 
+/** Indented JSON; order ids (bigint) as exact JSON numbers. */
 function print(value: unknown): void {
-  console.log(JSON.stringify(value, null, 2));
+  const marker = `bigint-${randomBytes(6).toString('hex')}:`;
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${marker}${v}` : v), 2);
+  console.log(text.replace(new RegExp(`"${marker}(-?\\d+)"`, 'g'), '$1'));
 }
 
 function positiveCount(text: string | undefined, fallback: number, max: number): number {
@@ -41,14 +45,14 @@ function positiveCount(text: string | undefined, fallback: number, max: number):
   return n;
 }
 
-function agentFor(store: Store, ref: string | undefined) {
+async function agentFor(store: Store, ref: string | undefined) {
   if (!ref) throw new UsageError('name the agent by e-mail or phone number');
-  const agent = store.agents.findByEmailOrPhone(ref);
+  const agent = await store.agents.findByEmailOrPhone(ref);
   if (!agent) throw new UsageError(`no agent with e-mail or phone "${ref}"`);
   return agent;
 }
 
-function orderFor(ref: string | undefined): number {
+function orderFor(ref: string | undefined): OrderId {
   const id = parseOrderRef(ref ?? '');
   if (id === undefined) throw new UsageError(`name the order as ORD1001 or 1, got "${ref ?? ''}"`);
   return id;
@@ -66,17 +70,17 @@ function takeActor(args: string[]): string {
 
 type SupportCommand = 'reset-code' | 'release' | 'mark-delivered';
 
-function support(store: Store, command: SupportCommand, args: string[]): void {
+async function support(store: Store, command: SupportCommand, args: string[]): Promise<void> {
   const actor = takeActor(args);
   const id = orderFor(args[0]);
   const act = { 'reset-code': store.orderSupport.resetCode, release: store.orderSupport.release, 'mark-delivered': store.orderSupport.markDelivered }[command];
-  const outcome = act(id, actor);
+  const outcome = await act(id, actor);
   if (outcome !== 'done') throw new UsageError(`${command} ${orderNumber(id)}: ${SUPPORT_REFUSALS[outcome]}`);
-  const last = store.orderSupport.actions(id).at(-1);
+  const last = (await store.orderSupport.actions(id)).at(-1);
   print({ id, orderId: orderNumber(id), ...last });
 }
 
-function run(store: Store, command: string | undefined, args: string[], demoPassword: string): void {
+async function run(store: Store, command: string | undefined, args: string[], demoPassword: string): Promise<void> {
   switch (command) {
     case 'reset-code':
     case 'release':
@@ -84,42 +88,40 @@ function run(store: Store, command: string | undefined, args: string[], demoPass
       return support(store, command, args);
     case 'order-log': {
       const id = orderFor(args[0]);
-      if (!store.orders.findById(id)) throw new UsageError(`no order "${args[0] ?? ''}"`);
+      if (!(await store.orders.findById(id))) throw new UsageError(`no order "${args[0] ?? ''}"`);
       return print({
         id,
         orderId: orderNumber(id),
-        statusChanges: store.orderSupport.statusChanges(id),
-        supportActions: store.orderSupport.actions(id),
+        statusChanges: await store.orderSupport.statusChanges(id),
+        supportActions: await store.orderSupport.actions(id),
       });
     }
     case 'agents':
-      return print(store.agents.list().map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
+      return print((await store.agents.list()).map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
     case 'approve': {
-      const agent = agentFor(store, args[0]);
-      store.agents.approve(agent.id);
+      const agent = await agentFor(store, args[0]);
+      await store.agents.approve(agent.id);
       return console.log(`Approved ${agent.name} <${agent.email}>`);
     }
     case 'create-orders': {
-      const ids = createDemoOrders(store, positiveCount(args[0], 3, 100), store.orders.count());
+      const ids = await createDemoOrders(store, positiveCount(args[0], 3, 100), await store.orders.count());
+      const orders = await Promise.all(ids.map((id) => store.orders.findById(id)));
       return print(
-        ids.map((id) => {
-          const order = store.orders.findById(id);
-          return { id, orderId: orderNumber(id), totalAmount: order?.totalAmount, city: order?.address.city };
-        }),
+        ids.map((id, i) => ({ id, orderId: orderNumber(id), totalAmount: orders[i]?.totalAmount, city: orders[i]?.address.city })),
       );
     }
     case 'code': {
       const id = parseOrderRef(args[0] ?? '');
-      const code = id === undefined ? undefined : store.orders.codeOf(id);
+      const code = id === undefined ? undefined : await store.orders.codeOf(id);
       if (id === undefined || code === undefined) throw new UsageError(`no order "${args[0] ?? ''}"`);
       return print({ id, orderId: orderNumber(id), otp: code });
     }
     case 'revoke-tokens': {
-      const agent = agentFor(store, args[0]);
-      return console.log(`Revoked ${store.tokens.revokeAll(agent.id)} token(s) of ${agent.email}`);
+      const agent = await agentFor(store, args[0]);
+      return console.log(`Revoked ${await store.tokens.revokeAll(agent.id)} token(s) of ${agent.email}`);
     }
     case 'locations':
-      return print(store.locations.recent(positiveCount(args[0], 20, 10_000)));
+      return print(await store.locations.recent(positiveCount(args[0], 20, 10_000)));
     case 'demo-logins':
       return print(DEMO_AGENTS.map((a) => ({ login: a.login, email: a.email, phone: a.phone, password: demoPassword })));
     default:
@@ -129,11 +131,11 @@ function run(store: Store, command: string | undefined, args: string[], demoPass
 
 try {
   const config = loadConfig();
-  const store = createStore(openDatabase(config.dbPath));
+  const store = await openStore(config);
   try {
-    run(store, process.argv[2], process.argv.slice(3), config.demoPassword);
+    await run(store, process.argv[2], process.argv.slice(3), config.demoPassword);
   } finally {
-    store.close();
+    await store.close();
   }
 } catch (error) {
   if (error instanceof UsageError) {

@@ -7,14 +7,14 @@ import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
 import { attachRealtime, type RealtimeStats } from './realtime';
+import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
 import { frameworkMessage, refuseClientError, refuseFrameworkError, refuseWhileClosing } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
-import { logServerErrors, requestLogFields } from './requestLogging';
-import type { Store } from './store/createStore';
+import type { Store } from './store/Store';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -68,7 +68,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
-  registerAddressLimiter(app);
+  registerAddressLimiter(app, store);
   // The limiter's hooks exist once its plugin has loaded.
   app.after(() => {
     const limits = addressLimits(app, config.limits);

@@ -79,6 +79,26 @@ describe('loadConfig', () => {
     expect(loadConfig({ SERVER_MODE: 'production', DEMO_DATA: 'false' }).demoData).toBe(false);
   });
 
+  it('chooses PostgreSQL by DATABASE_URL and checks the settings of several processes', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: 20, workers: 1 });
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/orvane', WORKERS: '4' })).toMatchObject({
+      databaseUrl: 'postgres://u:p@db:5432/orvane',
+      workers: 4,
+    });
+    expect(loadConfig({ WORKERS: '2', DB_PATH: '/tmp/x.sqlite' }).workers).toBe(2);
+    for (const env of [
+      { DATABASE_URL: 'mysql://u:secret@db/orvane' },
+      { DATABASE_URL: 'postgres://u:secret@[bad' },
+      { WORKERS: '0' },
+      { WORKERS: '2', DB_PATH: ':memory:' },
+      { DATABASE_POOL_SIZE: '0' },
+    ]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      // A database URL may hold a password: no message repeats it.
+      expect(() => loadConfig(env)).not.toThrow(/secret/);
+    }
+  });
+
   it('resolves a relative DB_PATH against the directory npm was started in', () => {
     expect(loadConfig({ DB_PATH: 'x/db.sqlite', INIT_CWD: '/tmp/here' }).dbPath).toBe('/tmp/here/x/db.sqlite');
     expect(loadConfig({ DB_PATH: ':memory:' }).dbPath).toBe(':memory:');

@@ -12,6 +12,12 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** postgres://… to use PostgreSQL; unset means SQLite at dbPath. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL for its requests; half as many more for socket reports. */
+  databasePoolSize: number;
+  /** Server processes sharing the port (WORKERS). */
+  workers: number;
   timeZone: string;
   corsOrigins: string[];
   limits: RequestLimits;
@@ -67,6 +73,19 @@ function readDbPath(env: Env): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), configured);
 }
 
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  const url = text?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  try {
+    new URL(url);
+  } catch {
+    // The URL itself is not repeated: it may hold a password.
+    throw new ConfigError('DATABASE_URL is not a valid URL');
+  }
+  return url;
+}
+
 function readDemoData(env: Env, mode: ServerMode): boolean {
   const demoData = flagSetting(env, 'DEMO_DATA', mode === 'development');
   // The demo agents are approved and their password is published in the README.
@@ -83,11 +102,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
   }
   const corsText = env.CORS_ORIGINS?.trim();
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  const dbPath = readDbPath(env);
+  const workers = integerSetting(env, 'WORKERS', { fallback: 1, min: 1, max: 256 });
+  if (workers > 1 && databaseUrl === undefined && dbPath === ':memory:') {
+    throw new ConfigError('WORKERS above 1 need one database for all: DATABASE_URL, or DB_PATH naming a file');
+  }
   return {
     mode,
     host: env.HOST?.trim() || '127.0.0.1',
     port: integerSetting(env, 'PORT', { fallback: 3000, min: 0, max: 65535 }),
-    dbPath: readDbPath(env),
+    dbPath,
+    databaseUrl,
+    databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 20, min: 1, max: 1000 }),
+    workers,
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     limits: readRequestLimits(env),

@@ -1,6 +1,6 @@
 import { hashPassword } from './auth/passwords';
-import type { Store } from './store/createStore';
-import type { NewOrder } from './store/ordersStore';
+import { DuplicateKeyError } from './store/DuplicateKeyError';
+import type { NewOrder, OrderId, Store } from './store/Store';
 
 /** The demo agents: e-mail sign-in, SMS sign-in and Google sign-in. */
 export const DEMO_AGENTS = [
@@ -70,25 +70,37 @@ export function demoOrder(n: number): NewOrder {
   };
 }
 
-export function createDemoOrders(store: Store, count: number, first = 0): number[] {
-  return Array.from({ length: count }, (_, i) => store.orders.create(demoOrder(first + i)));
+export async function createDemoOrders(store: Store, count: number, first = 0): Promise<OrderId[]> {
+  const ids: OrderId[] = [];
+  for (let i = 0; i < count; i++) ids.push(await store.orders.create(demoOrder(first + i)));
+  return ids;
 }
 
-/** Fills an empty database with the demo agents (approved) and a handful of waiting orders. */
+/**
+ * Fills an empty database with the demo agents (approved) and a handful of
+ * waiting orders. Of several processes seeding one database at once, the one
+ * whose first agent goes in first seeds; the others stop at that agent.
+ */
 export async function seedDemoData(store: Store, demoPassword: string): Promise<boolean> {
-  if (store.agents.count() > 0) return false;
-  for (const agent of DEMO_AGENTS) {
-    store.agents.create({
-      name: agent.name,
-      phone: agent.phone,
-      email: agent.email,
-      passwordHash: await hashPassword(demoPassword),
-      vehicleType: agent.vehicleType,
-      vehicleNumber: agent.vehicleNumber,
-      isVerified: true,
-      rating: 4.8,
-    });
+  if ((await store.agents.count()) > 0) return false;
+  const passwordHash = await hashPassword(demoPassword);
+  for (const [i, agent] of DEMO_AGENTS.entries()) {
+    try {
+      await store.agents.create({
+        name: agent.name,
+        phone: agent.phone,
+        email: agent.email,
+        passwordHash,
+        vehicleType: agent.vehicleType,
+        vehicleNumber: agent.vehicleNumber,
+        isVerified: true,
+        rating: 4.8,
+      });
+    } catch (error) {
+      if (i === 0 && error instanceof DuplicateKeyError) return false;
+      throw error;
+    }
   }
-  createDemoOrders(store, AMOUNTS.length);
+  await createDemoOrders(store, AMOUNTS.length);
   return true;
 }

@@ -1,4 +1,4 @@
-import type { Store } from './store/createStore';
+import type { Store } from './store/Store';
 
 export interface LocationPruningOptions {
   store: Store;
@@ -9,6 +9,8 @@ export interface LocationPruningOptions {
   /** Rows deleted per step; requests are served between steps. */
   batchSize?: number;
   onSwept?: (deleted: number) => void;
+  /** A sweep that failed (the database away, say); the next one starts on time. */
+  onError?: (error: unknown) => void;
 }
 
 export interface LocationPruning {
@@ -22,22 +24,36 @@ export interface LocationPruning {
  */
 export function startLocationPruning(options: LocationPruningOptions): LocationPruning {
   const { store, retentionMs, now = () => new Date(), everyMs = 3600_000, batchSize = 500, onSwept } = options;
+  const onError = options.onError ?? ((error: unknown) => console.error('[Server] Pruning location reports failed:', error));
   let stopped = false;
+  let sweeping = false;
   let pending: NodeJS.Immediate | undefined;
 
-  const sweep = (deletedSoFar: number) => {
+  const sweep = async (deletedSoFar: number) => {
     pending = undefined;
-    if (stopped) return;
-    const deleted = store.locations.pruneBefore(new Date(now().getTime() - retentionMs), batchSize);
-    if (deleted === batchSize) {
-      pending = setImmediate(sweep, deletedSoFar + deleted);
+    if (stopped) {
+      sweeping = false;
       return;
     }
+    let deleted: number;
+    try {
+      deleted = await store.locations.pruneBefore(new Date(now().getTime() - retentionMs), batchSize);
+    } catch (error) {
+      sweeping = false;
+      return onError(error);
+    }
+    if (deleted === batchSize && !stopped) {
+      pending = setImmediate(() => void sweep(deletedSoFar + deleted));
+      return;
+    }
+    sweeping = false;
     onSwept?.(deletedSoFar + deleted);
   };
 
   const startSweep = () => {
-    if (pending === undefined) sweep(0);
+    if (sweeping) return;
+    sweeping = true;
+    void sweep(0);
   };
   const first = setTimeout(startSweep, 0);
   const timer = setInterval(startSweep, everyMs);

@@ -1,10 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { agentIdForToken } from './auth/accessTokens';
+import { agentIdForToken, reporterForToken } from './auth/accessTokens';
 import { FloodGuards } from './realtime/FloodGuards';
 import { orderNumber } from './records';
-import type { Store } from './store/createStore';
+import type { Store } from './store/Store';
 
 interface LocationUpdate {
   orderId: string;
@@ -39,6 +39,19 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
   return { orderId, lat, lng };
 }
 
+async function fileLocation(store: Store, socket: Socket, agentId: number, payload: unknown): Promise<void> {
+  // A token revoked or expired after the handshake ends the connection.
+  const reporter = await reporterForToken(store, socket.data.token as string);
+  if (reporter?.agentId !== agentId) {
+    socket.disconnect(true);
+    return;
+  }
+  const update = readLocationUpdate(payload);
+  if (!update) return;
+  const active = reporter.activeOrderId;
+  await store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
+}
+
 /**
  * Socket.IO at /socket.io on the REST server. A connection is admitted only
  * with {"token": access token} in its handshake. Its location reports are
@@ -60,15 +73,22 @@ export function attachRealtime(
     if (typeof token !== 'string' || token === '') {
       return next(new Error('Authentication required: connect with auth {"token": "<access token>"}'));
     }
-    const agentId = agentIdForToken(store, token);
-    if (agentId === undefined) return next(new Error('Invalid or expired access token'));
-    // Connecting again at once must not restart a flood.
-    if (guards.forAgent(agentId).isCoolingDown()) {
-      return next(new Error('Too many location updates: connect again in a few seconds'));
-    }
-    socket.data.agentId = agentId;
-    socket.data.token = token;
-    next();
+    agentIdForToken(store, token).then(
+      (agentId) => {
+        if (agentId === undefined) return next(new Error('Invalid or expired access token'));
+        // Connecting again at once must not restart a flood.
+        if (guards.forAgent(agentId).isCoolingDown()) {
+          return next(new Error('Too many location updates: connect again in a few seconds'));
+        }
+        socket.data.agentId = agentId;
+        socket.data.token = token;
+        next();
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'a socket token could not be checked');
+        next(new Error('The server could not check the access token; try again'));
+      },
+    );
   });
 
   io.on('connection', (socket: Socket) => {
@@ -87,15 +107,9 @@ export function attachRealtime(
         }
         return;
       }
-      // A token revoked or expired after the handshake ends the connection.
-      if (agentIdForToken(store, socket.data.token as string) !== agentId) {
-        socket.disconnect(true);
-        return;
-      }
-      const update = readLocationUpdate(payload);
-      if (!update) return;
-      const active = store.orders.activeId(agentId);
-      store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
+      void fileLocation(store, socket, agentId, payload).catch((error: unknown) => {
+        log.error({ agentId, err: error }, 'a location report was not stored');
+      });
     });
   });
   return { io, stats };

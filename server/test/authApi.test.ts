@@ -5,9 +5,9 @@ import { addAgent, call, signIn, startTestServer, type TestServer } from './test
 let server: TestServer;
 let clock: Date;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = new Date('2026-03-10T06:00:00Z');
-  server = startTestServer({}, { now: () => clock });
+  server = await startTestServer({}, { now: () => clock });
 });
 afterEach(() => server.close());
 
@@ -30,7 +30,7 @@ describe('registration and e-mail sign-in', () => {
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ success: false, message: 'Your account is awaiting admin approval' });
 
-    server.store.agents.approve(server.store.agents.findByEmail('asha@example.com')!.id);
+    await server.store.agents.approve((await server.store.agents.findByEmail('asha@example.com'))!.id);
     const ok = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ' ASHA@example.com ', password: 'pass123' });
     expect(ok.statusCode).toBe(200);
     const data = ok.json().data;
@@ -47,16 +47,16 @@ describe('registration and e-mail sign-in', () => {
   it('stores only a hash of the token and a scrypt hash of the password', async () => {
     const agent = await addAgent(server.store);
     const token = await signIn(server.app, agent.email);
-    expect(server.store.tokens.agentIdFor(token)).toBeUndefined();
-    expect(server.store.tokens.agentIdFor(hashToken(token))).toBe(agent.id);
-    expect(server.store.agents.findById(agent.id)!.password_hash).toMatch(/^scrypt\$/);
-    expect(server.store.agents.findById(agent.id)!.password_hash).not.toContain(agent.password);
+    expect(await server.store.tokens.agentIdFor(token)).toBeUndefined();
+    expect(await server.store.tokens.agentIdFor(hashToken(token))).toBe(agent.id);
+    expect((await server.store.agents.findById(agent.id))!.password_hash).toMatch(/^scrypt\$/);
+    expect((await server.store.agents.findById(agent.id))!.password_hash).not.toContain(agent.password);
   });
 
   it('takes the password exactly as typed, six blanks included', async () => {
     const body = { ...registration, password: '      ' };
     expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, body)).statusCode).toBe(201);
-    server.store.agents.approve(server.store.agents.findByEmail(registration.email)!.id);
+    await server.store.agents.approve((await server.store.agents.findByEmail(registration.email))!.id);
     const login = (password: string) => call(server.app, 'POST', '/api/auth/login', undefined, { email: registration.email, password });
     expect((await login('      ')).statusCode).toBe(200);
     expect((await login('     ')).statusCode).toBe(401);
@@ -148,7 +148,7 @@ describe('access tokens', () => {
     expect((await call(server.app, 'GET', '/api/delivery/auth/me', token)).statusCode).toBe(401);
 
     const fresh = await signIn(server.app, agent.email);
-    server.store.tokens.revokeAll(agent.id);
+    await server.store.tokens.revokeAll(agent.id);
     expect((await call(server.app, 'GET', '/api/delivery/auth/me', fresh)).statusCode).toBe(401);
   });
 });
@@ -177,7 +177,7 @@ describe('envelope, unknown paths and CORS', () => {
       app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin, 'access-control-request-method': 'POST' } });
     expect((await preflight(server.app, 'https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
 
-    const custom = startTestServer({ CORS_ORIGINS: 'https://app.example, https://other.example' });
+    const custom = await startTestServer({ CORS_ORIGINS: 'https://app.example, https://other.example' });
     try {
       expect((await preflight(custom.app, 'https://other.example')).headers['access-control-allow-origin']).toBe(
         'https://other.example',

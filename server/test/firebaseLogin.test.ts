@@ -14,7 +14,7 @@ describe.skipIf(skipReason !== undefined)('POST /auth/firebase-login against the
   beforeAll(async () => {
     emulator = await startAuthEmulator({ projectId: 'demo-orvane-test' });
     firebase = emulatorClient(emulator);
-    server = startTestServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, FIREBASE_PROJECT_ID: emulator.projectId });
+    server = await startTestServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, FIREBASE_PROJECT_ID: emulator.projectId });
     // Registered as typed on the phone, without +91; Firebase reports +919876543210.
     await addAgent(server.store, { phone: '98765 43210', email: 'sms.agent@example.com', name: 'Sms Agent' });
     await addAgent(server.store, { phone: '+919900112233', email: 'google.agent@example.com', name: 'Google Agent' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderId } from '../src/store/Store';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -8,7 +9,7 @@ let other: { id: number; token: string };
 
 beforeEach(async () => {
   clock = new Date('2026-03-10T06:00:00Z');
-  server = startTestServer({}, { now: () => clock });
+  server = await startTestServer({}, { now: () => clock });
   const signedIn = async () => {
     const agent = await addAgent(server.store);
     return { id: agent.id, token: await signIn(server.app, agent.email) };
@@ -20,15 +21,15 @@ afterEach(() => server.close());
 
 const post = (url: string, token: string, body?: unknown) => call(server.app, 'POST', url, token, body);
 const get = (url: string, token: string) => call(server.app, 'GET', url, token);
-const verify = (id: number, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
+const verify = (id: OrderId, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
 
 /** An order out for delivery with the rider, locked by five wrong codes. */
-async function lockedOrder(): Promise<{ id: number; code: string }> {
-  const id = server.store.orders.create(sampleOrder());
+async function lockedOrder(): Promise<{ id: OrderId; code: string }> {
+  const id = await server.store.orders.create(sampleOrder());
   expect((await post(`/api/delivery/orders/${id}/accept`, rider.token)).statusCode).toBe(200);
   await post(`/api/delivery/orders/${id}/status`, rider.token, { status: 'PICKED_UP' });
   await post(`/api/delivery/orders/${id}/status`, rider.token, { status: 'OUT_FOR_DELIVERY' });
-  const code = server.store.orders.codeOf(id)!;
+  const code = (await server.store.orders.codeOf(id))!;
   const wrong = code === '0000' ? '1111' : '0000';
   for (let i = 0; i < 5; i++) await verify(id, rider.token, wrong);
   const locked = await verify(id, rider.token, code);
@@ -37,7 +38,7 @@ async function lockedOrder(): Promise<{ id: number; code: string }> {
     'Too many wrong OTPs: 5 attempts used. Contact support: they can reset the OTP attempts, hand the order back to the waiting list, or mark it delivered.',
   );
   // Stuck: the rider can take no other order.
-  const next = server.store.orders.create(sampleOrder());
+  const next = await server.store.orders.create(sampleOrder());
   expect((await post(`/api/delivery/orders/${next}/accept`, rider.token)).statusCode).toBe(409);
   clock = new Date('2026-03-10T07:30:00Z');
   return { id, code };
@@ -56,8 +57,8 @@ const recorded = (action: string, fromStatus: string, toStatus: string) => ({
 describe('support for a locked order', () => {
   it('reset-code: the rider gets five fresh tries and delivers with the right code', async () => {
     const { id, code } = await lockedOrder();
-    expect(server.store.orderSupport.resetCode(id, 'asha@support')).toBe('done');
-    expect(server.store.orderSupport.actions(id)).toEqual([recorded('reset-code', 'OUT_FOR_DELIVERY', 'OUT_FOR_DELIVERY')]);
+    expect(await server.store.orderSupport.resetCode(id, 'asha@support')).toBe('done');
+    expect(await server.store.orderSupport.actions(id)).toEqual([recorded('reset-code', 'OUT_FOR_DELIVERY', 'OUT_FOR_DELIVERY')]);
     expect((await verify(id, rider.token, code === '0000' ? '1111' : '0000')).statusCode).toBe(400);
     expect((await verify(id, rider.token, code)).statusCode).toBe(200);
     expect((await get('/api/delivery/earnings', rider.token)).json().data.today).toBe(30);
@@ -65,9 +66,9 @@ describe('support for a locked order', () => {
 
   it('release: the order leaves the rider, waits again, and another agent can deliver it with fresh tries', async () => {
     const { id, code } = await lockedOrder();
-    expect(server.store.orderSupport.release(id, 'asha@support')).toBe('done');
-    expect(server.store.orderSupport.actions(id)).toEqual([recorded('release', 'OUT_FOR_DELIVERY', 'PENDING')]);
-    expect(server.store.orderSupport.statusChanges(id).at(-1)).toEqual({
+    expect(await server.store.orderSupport.release(id, 'asha@support')).toBe('done');
+    expect(await server.store.orderSupport.actions(id)).toEqual([recorded('release', 'OUT_FOR_DELIVERY', 'PENDING')]);
+    expect((await server.store.orderSupport.statusChanges(id)).at(-1)).toEqual({
       agentId: null,
       fromStatus: 'OUT_FOR_DELIVERY',
       toStatus: 'PENDING',
@@ -75,7 +76,7 @@ describe('support for a locked order', () => {
     });
     expect((await get('/api/delivery/orders/active', rider.token)).json().data).toBeNull();
     const waiting = (await get('/api/delivery/orders/available', other.token)).json().data as { id: number; status: string }[];
-    expect(waiting.find((o) => o.id === id)).toMatchObject({ status: 'PENDING' });
+    expect(waiting.find((o) => o.id === Number(id))).toMatchObject({ status: 'PENDING' });
 
     expect((await post(`/api/delivery/orders/${id}/accept`, other.token)).statusCode).toBe(200);
     await post(`/api/delivery/orders/${id}/status`, other.token, { status: 'PICKED_UP' });
@@ -86,15 +87,15 @@ describe('support for a locked order', () => {
 
   it('mark-delivered: closed as delivered, the rider credited and counted once, the code no longer asked', async () => {
     const { id, code } = await lockedOrder();
-    expect(server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('done');
-    expect(server.store.orderSupport.actions(id)).toEqual([recorded('mark-delivered', 'OUT_FOR_DELIVERY', 'DELIVERED')]);
+    expect(await server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('done');
+    expect(await server.store.orderSupport.actions(id)).toEqual([recorded('mark-delivered', 'OUT_FOR_DELIVERY', 'DELIVERED')]);
     expect((await get('/api/delivery/orders/active', rider.token)).json().data).toBeNull();
-    expect((await get('/api/delivery/orders/history', rider.token)).json().data.orders.map((o: { id: number }) => o.id)).toEqual([id]);
+    expect((await get('/api/delivery/orders/history', rider.token)).json().data.orders.map((o: { id: number }) => o.id)).toEqual([Number(id)]);
     expect((await get('/api/delivery/auth/me', rider.token)).json().data.totalDeliveries).toBe(1);
     expect((await verify(id, rider.token, code)).statusCode).toBe(409);
-    expect(server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('delivered');
+    expect(await server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('delivered');
     const earnings = (await get('/api/delivery/earnings', rider.token)).json().data;
-    expect(earnings.transactions).toEqual([{ orderId: `ORD${1000 + id}`, amount: 30, createdAt: '2026-03-10T07:30:00.000Z' }]);
+    expect(earnings.transactions).toEqual([{ orderId: `ORD${1000n + id}`, amount: 30, createdAt: '2026-03-10T07:30:00.000Z' }]);
   });
 
   it.each([
@@ -106,14 +107,14 @@ describe('support for a locked order', () => {
     ['release', 'delivered', 'delivered'],
     ['markDelivered', 'delivered', 'delivered'],
   ] as const)('%s on an order that is %s: %s, nothing recorded', async (action, state, outcome) => {
-    let id = 9999;
-    if (state !== 'unknown') id = server.store.orders.create(sampleOrder());
+    let id = 9999n;
+    if (state !== 'unknown') id = await server.store.orders.create(sampleOrder());
     if (state === 'delivered') {
       await post(`/api/delivery/orders/${id}/accept`, other.token);
-      server.store.orderSupport.markDelivered(id, 'setup');
+      await server.store.orderSupport.markDelivered(id, 'setup');
     }
-    const before = state === 'unknown' ? [] : server.store.orderSupport.actions(id);
-    expect(server.store.orderSupport[action](id, 'asha@support')).toBe(outcome);
-    expect(state === 'unknown' ? [] : server.store.orderSupport.actions(id)).toEqual(before);
+    const before = state === 'unknown' ? [] : (await server.store.orderSupport.actions(id));
+    expect(await server.store.orderSupport[action](id, 'asha@support')).toBe(outcome);
+    expect(state === 'unknown' ? [] : (await server.store.orderSupport.actions(id))).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderId } from '../src/store/Store';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -8,7 +9,7 @@ let tokenB: string;
 
 beforeEach(async () => {
   clock = new Date('2026-03-10T06:00:00Z');
-  server = startTestServer({}, { now: () => clock });
+  server = await startTestServer({}, { now: () => clock });
   tokenA = await signIn(server.app, (await addAgent(server.store)).email);
   tokenB = await signIn(server.app, (await addAgent(server.store)).email);
 });
@@ -16,25 +17,25 @@ afterEach(() => server.close());
 
 const post = (url: string, token: string, body?: unknown) => call(server.app, 'POST', url, token, body);
 const get = (url: string, token: string) => call(server.app, 'GET', url, token);
-const advance = (id: number, token: string, status: string) => post(`/api/delivery/orders/${id}/status`, token, { status });
-const verify = (id: number, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
+const advance = (id: OrderId, token: string, status: string) => post(`/api/delivery/orders/${id}/status`, token, { status });
+const verify = (id: OrderId, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
 
 /** Accepts the order for the agent and brings it out for delivery. */
-async function outForDelivery(id: number, token: string) {
+async function outForDelivery(id: OrderId, token: string) {
   expect((await post(`/api/delivery/orders/${id}/accept`, token)).statusCode).toBe(200);
   expect((await advance(id, token, 'PICKED_UP')).statusCode).toBe(200);
   expect((await advance(id, token, 'OUT_FOR_DELIVERY')).statusCode).toBe(200);
 }
 
-async function deliver(id: number, token: string) {
+async function deliver(id: OrderId, token: string) {
   await outForDelivery(id, token);
-  const res = await verify(id, token, server.store.orders.codeOf(id)!);
+  const res = await verify(id, token, (await server.store.orders.codeOf(id))!);
   expect(res.statusCode).toBe(200);
 }
 
 describe('order records', () => {
   it('lists waiting orders with the record keys and amounts in the JSON text they were entered with', async () => {
-    for (const totalAmount of ['250', '250.0', '99.5']) server.store.orders.create(sampleOrder({ totalAmount }));
+    for (const totalAmount of ['250', '250.0', '99.5']) await server.store.orders.create(sampleOrder({ totalAmount }));
     const res = await get('/api/delivery/orders/available', tokenA);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('"totalAmount":250,');
@@ -66,7 +67,7 @@ describe('order records', () => {
 
 describe('accepting and rejecting', () => {
   it('assigns an order to the first agent only; the second gets 409', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     // The app posts accept with a JSON content type and no body at all.
     const first = await post(`/api/delivery/orders/${id}/accept`, tokenA);
     expect(first.statusCode).toBe(200);
@@ -75,13 +76,13 @@ describe('accepting and rejecting', () => {
     expect(second.statusCode).toBe(409);
     expect(second.json()).toEqual({ success: false, message: 'This order has already been taken by another agent' });
 
-    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({ id, status: 'ASSIGNED' });
+    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({ id: Number(id), status: 'ASSIGNED' });
     expect((await get('/api/delivery/orders/available', tokenB)).json().data).toEqual([]);
     expect((await get('/api/delivery/orders/active', tokenB)).json().data).toBeNull();
   });
 
   it('lets exactly one of many simultaneous accepts win', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     const tokens = [tokenA, tokenB, tokenA, tokenB];
     const results = await Promise.all(tokens.map((t) => post(`/api/delivery/orders/${id}/accept`, t)));
     const winners = tokens.filter((_t, i) => results[i]!.statusCode === 200);
@@ -89,12 +90,12 @@ describe('accepting and rejecting', () => {
     expect(winners).toHaveLength(2);
     expect(winners[0]).toBe(winners[1]);
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(2);
-    expect((await get('/api/delivery/orders/active', winners[0]!)).json().data.id).toBe(id);
+    expect((await get('/api/delivery/orders/active', winners[0]!)).json().data.id).toBe(Number(id));
   });
 
   it('keeps one active order per agent', async () => {
-    const one = server.store.orders.create(sampleOrder());
-    const two = server.store.orders.create(sampleOrder());
+    const one = await server.store.orders.create(sampleOrder());
+    const two = await server.store.orders.create(sampleOrder());
     await post(`/api/delivery/orders/${one}/accept`, tokenA);
     const res = await post(`/api/delivery/orders/${two}/accept`, tokenA);
     expect(res.statusCode).toBe(409);
@@ -102,7 +103,7 @@ describe('accepting and rejecting', () => {
   });
 
   it('hides a rejected order from that agent only, and refuses to reject an order that is taken', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     expect((await post(`/api/delivery/orders/${id}/reject`, tokenA)).statusCode).toBe(200);
     expect((await get('/api/delivery/orders/available', tokenA)).json().data).toEqual([]);
     expect((await get('/api/delivery/orders/available', tokenB)).json().data).toHaveLength(1);
@@ -127,7 +128,7 @@ describe('accepting and rejecting', () => {
 
 describe('status flow and delivery code', () => {
   it('moves only ASSIGNED → PICKED_UP → OUT_FOR_DELIVERY, for the owner only', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     expect((await advance(id, tokenA, 'PICKED_UP')).statusCode).toBe(403);
     await post(`/api/delivery/orders/${id}/accept`, tokenA);
 
@@ -147,21 +148,21 @@ describe('status flow and delivery code', () => {
   });
 
   it('checks the code only while out for delivery and only for the owner', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     await post(`/api/delivery/orders/${id}/accept`, tokenA);
-    const code = server.store.orders.codeOf(id)!;
+    const code = (await server.store.orders.codeOf(id))!;
     expect(code).toMatch(/^\d{4}$/);
     expect((await verify(id, tokenA, code)).statusCode).toBe(409);
     await advance(id, tokenA, 'PICKED_UP');
     await advance(id, tokenA, 'OUT_FOR_DELIVERY');
     expect((await verify(id, tokenB, code)).statusCode).toBe(403);
-    expect((await verify(999, tokenA, code)).statusCode).toBe(404);
+    expect((await verify(999n, tokenA, code)).statusCode).toBe(404);
   });
 
   it('refuses every code with 429 after five wrong ones, the right one included', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     await outForDelivery(id, tokenA);
-    const code = server.store.orders.codeOf(id)!;
+    const code = (await server.store.orders.codeOf(id))!;
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++) {
       const res = await verify(id, tokenA, wrong);
@@ -175,9 +176,9 @@ describe('status flow and delivery code', () => {
   });
 
   it('delivers on the right code: credit of ₹30, one more delivery, in history, no longer active', async () => {
-    const id = server.store.orders.create(sampleOrder({ totalAmount: '99.5' }));
+    const id = await server.store.orders.create(sampleOrder({ totalAmount: '99.5' }));
     await outForDelivery(id, tokenA);
-    const code = server.store.orders.codeOf(id)!;
+    const code = (await server.store.orders.codeOf(id))!;
     expect((await verify(id, tokenA, ` ${code}`)).statusCode).toBe(400);
     expect((await verify(id, tokenA, code)).statusCode).toBe(200);
     expect((await verify(id, tokenA, code)).statusCode).toBe(409);
@@ -186,14 +187,14 @@ describe('status flow and delivery code', () => {
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.totalDeliveries).toBe(1);
     const history = await get('/api/delivery/orders/history?page=1', tokenA);
     expect(history.json().data.orders).toHaveLength(1);
-    expect(history.json().data.orders[0]).toMatchObject({ id, orderId: `ORD${1000 + id}`, status: 'DELIVERED' });
+    expect(history.json().data.orders[0]).toMatchObject({ id: Number(id), orderId: `ORD${1000n + id}`, status: 'DELIVERED' });
     expect(history.body).toContain('"totalAmount":99.5');
     const earnings = await get('/api/delivery/earnings', tokenA);
     expect(earnings.json().data).toEqual({
       today: 30,
       thisWeek: 30,
       thisMonth: 30,
-      transactions: [{ orderId: `ORD${1000 + id}`, amount: 30, createdAt: '2026-03-10T06:00:00.000Z' }],
+      transactions: [{ orderId: `ORD${1000n + id}`, amount: 30, createdAt: '2026-03-10T06:00:00.000Z' }],
     });
     expect((await get('/api/delivery/orders/history', tokenB)).json().data).toEqual({ orders: [] });
   });
@@ -204,9 +205,9 @@ describe('history and earnings', () => {
     const ids: number[] = [];
     for (let i = 0; i < 22; i++) {
       clock = new Date(Date.UTC(2026, 2, 1, 6, i));
-      const id = server.store.orders.create(sampleOrder());
+      const id = await server.store.orders.create(sampleOrder());
       await deliver(id, tokenA);
-      ids.push(id);
+      ids.push(Number(id));
     }
     const page1 = (await get('/api/delivery/orders/history?page=1', tokenA)).json().data.orders;
     const page2 = (await get('/api/delivery/orders/history?page=2', tokenA)).json().data.orders;
@@ -228,7 +229,7 @@ describe('history and earnings', () => {
     ];
     for (const at of creditTimes) {
       clock = new Date(at);
-      await deliver(server.store.orders.create(sampleOrder()), tokenA);
+      await deliver(await server.store.orders.create(sampleOrder()), tokenA);
     }
     clock = new Date('2026-03-11T20:00:00Z');
     const data = (await get('/api/delivery/earnings', tokenA)).json().data;
@@ -248,22 +249,22 @@ describe('profile, availability and location', () => {
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.isOnline).toBe(true);
 
     expect((await call(server.app, 'PUT', '/api/delivery/profile', tokenA, { fcmToken: 'fcm-abc' })).statusCode).toBe(200);
-    expect(server.store.agents.findById(1)!.fcm_token).toBe('fcm-abc');
+    expect((await server.store.agents.findById(1))!.fcm_token).toBe('fcm-abc');
     expect((await call(server.app, 'PUT', '/api/delivery/profile', tokenA, {})).statusCode).toBe(400);
   });
 
   it('stores a REST location report under the agent and its active order', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     expect((await post('/api/delivery/location', tokenA, { latitude: 12.9716, longitude: 77.5946 })).statusCode).toBe(200);
     await post(`/api/delivery/orders/${id}/accept`, tokenA);
     expect((await post('/api/delivery/location', tokenA, { latitude: 12.97161234567891, longitude: 77.5 })).statusCode).toBe(200);
-    const [latest, earlier] = server.store.locations.recent(2);
-    expect(latest).toMatchObject({ agentId: 1, orderId: `ORD${1000 + id}`, latitude: 12.97161234567891, source: 'rest' });
+    const [latest, earlier] = await server.store.locations.recent(2);
+    expect(latest).toMatchObject({ agentId: 1, orderId: `ORD${1000n + id}`, latitude: 12.97161234567891, source: 'rest' });
     expect(earlier).toMatchObject({ orderId: null, source: 'rest', receivedAt: '2026-03-10T06:00:00.000Z' });
 
     for (const body of [{ latitude: '12.9', longitude: 77.5 }, { latitude: 91, longitude: 0 }, { latitude: 0 }, null]) {
       expect((await post('/api/delivery/location', tokenA, body)).statusCode).toBe(400);
     }
-    expect(server.store.locations.recent(10)).toHaveLength(2);
+    expect(await server.store.locations.recent(10)).toHaveLength(2);
   });
 });

@@ -1,13 +1,11 @@
 import { execFile, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStore } from '../src/store/createStore';
-import { openDatabase } from '../src/store/openDatabase';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/store/openStore';
+import { freshDatabase, type TestDatabase } from './testDatabase';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
@@ -18,20 +16,20 @@ function tsx(file: string, args: string[], env: Record<string, string>) {
   return run(process.execPath, [TSX, src(file), ...args], { env: { ...process.env, ...env }, timeout: 30_000 });
 }
 
-describe('admin CLI beside a running server on the same SQLite file', () => {
-  let dir: string;
+describe('admin CLI beside a running server on the same database', () => {
+  let database: TestDatabase;
   let env: Record<string, string>;
   let server: TestServer;
   const admin = (...args: string[]) => tsx('admin.ts', args, env);
 
-  beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
-    env = { DB_PATH: path.join(dir, 'orvane.sqlite'), DEMO_DATA: 'false' };
-    server = startTestServer(env);
+  beforeAll(async () => {
+    database = await freshDatabase({ file: true });
+    env = { ...database.env, DEMO_DATA: 'false' };
+    server = await startTestServer(env, { database });
   });
   afterAll(async () => {
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   it('approves, creates orders, shows a code, lists locations and revokes tokens', async () => {
@@ -52,7 +50,7 @@ describe('admin CLI beside a running server on the same SQLite file', () => {
     const byId = JSON.parse((await admin('code', String(created[0]!.id))).stdout);
     expect(byNumber.otp).toMatch(/^\d{4}$/);
     expect(byId).toEqual(byNumber);
-    expect(byNumber.otp).toBe(server.store.orders.codeOf(created[0]!.id));
+    expect(byNumber.otp).toBe(await server.store.orders.codeOf(BigInt(created[0]!.id)));
 
     await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 26.85, longitude: 80.95 });
     const [report] = JSON.parse((await admin('locations', '1')).stdout);
@@ -72,7 +70,7 @@ describe('admin CLI beside a running server on the same SQLite file', () => {
     await post('/accept');
     await post('/status', { status: 'PICKED_UP' });
     await post('/status', { status: 'OUT_FOR_DELIVERY' });
-    const code = server.store.orders.codeOf(order!.id)!;
+    const code = (await server.store.orders.codeOf(BigInt(order!.id)))!;
     for (let i = 0; i < 5; i++) await post('/verify-otp', { otp: code === '0000' ? '1111' : '0000' });
     expect((await post('/verify-otp', { otp: code })).statusCode).toBe(429);
 
@@ -126,9 +124,9 @@ describe('server start-up', () => {
 
 describe('server process', () => {
   it('stops promptly on SIGTERM while a socket client is connected', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'));
+    const database = await freshDatabase({ file: true });
     const child = spawn(process.execPath, [TSX, src('main.ts')], {
-      env: { ...process.env, DB_PATH: path.join(dir, 'db.sqlite'), PORT: '0', DEMO_PASSWORD: 'pw-123456', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: { ...process.env, ...database.env, PORT: '0', DEMO_PASSWORD: 'pw-123456', FIREBASE_AUTH_EMULATOR_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -161,23 +159,22 @@ describe('server process', () => {
       socket.close();
     } finally {
       child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });
 
 describe('location retention', () => {
   it('a started server prunes the reports older than LOCATION_RETENTION_DAYS and keeps the others', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-retention-'));
-    const dbPath = path.join(dir, 'db.sqlite');
+    const database = await freshDatabase({ file: true });
     let clock = new Date(Date.now() - 8 * 24 * 3600 * 1000);
-    const store = createStore(openDatabase(dbPath), () => clock);
+    const store = await openStore(loadConfig(database.env), () => clock);
     const agent = await addAgent(store);
-    for (let i = 0; i < 3; i++) store.locations.add(agent.id, null, 1, 2, 'socket');
+    for (let i = 0; i < 3; i++) await store.locations.add(agent.id, null, 1, 2, 'socket');
     clock = new Date(Date.now() - 6 * 24 * 3600 * 1000);
-    store.locations.add(agent.id, null, 3, 4, 'rest');
+    await store.locations.add(agent.id, null, 3, 4, 'rest');
     const child = spawn(process.execPath, [TSX, src('main.ts')], {
-      env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_DATA: 'false', LOCATION_RETENTION_DAYS: '7', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: { ...process.env, ...database.env, PORT: '0', DEMO_DATA: 'false', LOCATION_RETENTION_DAYS: '7', FIREBASE_AUTH_EMULATOR_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -191,11 +188,14 @@ describe('location retention', () => {
         child.once('exit', () => reject(new Error(`exited early: ${out}`)));
       });
       expect(line).toBe('Pruned 3 location report(s) past the retention');
-      expect(store.locations.recent(10)).toEqual([expect.objectContaining({ latitude: 3, source: 'rest' })]);
+      expect(await store.locations.recent(10)).toEqual([expect.objectContaining({ latitude: 3, source: 'rest' })]);
     } finally {
-      child.kill('SIGKILL');
-      store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      // SIGTERM, which tsx passes on: a SIGKILL would stop tsx alone and leave the server running.
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      await store.close();
+      await database.remove();
     }
   });
 });

@@ -9,7 +9,7 @@ let agentId: number;
 const clients: Socket[] = [];
 
 beforeAll(async () => {
-  server = startTestServer();
+  server = await startTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no address');
@@ -47,11 +47,11 @@ function refusal(socket: Socket): Promise<string> {
 /** Waits until the store holds n reports, or fails after a while. */
 async function reportsReach(n: number) {
   for (let i = 0; i < 100; i++) {
-    const reports = server.store.locations.recent(1000);
+    const reports = await server.store.locations.recent(1000);
     if (reports.length >= n) return reports;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`only ${server.store.locations.recent(1000).length} reports stored, expected ${n}`);
+  throw new Error(`only ${(await server.store.locations.recent(1000)).length} reports stored, expected ${n}`);
 }
 
 describe('socket channel', () => {
@@ -66,7 +66,7 @@ describe('socket channel', () => {
   it('stores valid location updates for the connected agent, unrounded, and ignores bad ones', async () => {
     const socket = client({ token });
     await connected(socket);
-    const before = server.store.locations.recent(1000).length;
+    const before = (await server.store.locations.recent(1000)).length;
     socket.emit('location_update', { orderId: 'ORD1001', lat: 12.971598765432102, lng: 77.594562 });
     for (const bad of [
       { orderId: 1001, lat: 1, lng: 2 },
@@ -82,7 +82,7 @@ describe('socket channel', () => {
     socket.emit('location_update', { orderId: "x'); DROP TABLE location_reports;--", lat: -0.5, lng: 179.9, agentId: 999 });
     const reports = await reportsReach(before + 2);
     await new Promise((r) => setTimeout(r, 100));
-    expect(server.store.locations.recent(1000)).toHaveLength(before + 2);
+    expect(await server.store.locations.recent(1000)).toHaveLength(before + 2);
     const [injected, first] = reports;
     expect(first).toMatchObject({ agentId, orderId: null, latitude: 12.971598765432102, longitude: 77.594562, source: 'socket' });
     expect(injected).toMatchObject({ agentId, orderId: null, latitude: -0.5, source: 'socket' });
@@ -90,30 +90,30 @@ describe('socket channel', () => {
   });
 
   it('drops a connection whose token is revoked after the handshake and stores nothing more from it', async () => {
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     const agent = await addAgent(server.store);
     const socket = client({ token: await signIn(server.app, agent.email) });
     await connected(socket);
-    const before = server.store.locations.recent(1000).length;
-    server.store.tokens.revokeAll(agent.id);
+    const before = (await server.store.locations.recent(1000)).length;
+    await server.store.tokens.revokeAll(agent.id);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
-    socket.emit('location_update', { orderId: `ORD${1000 + id}`, lat: 1, lng: 2 });
+    socket.emit('location_update', { orderId: `ORD${1000n + id}`, lat: 1, lng: 2 });
     expect(await dropped).toBe('io server disconnect');
-    expect(server.store.locations.recent(1000)).toHaveLength(before);
+    expect(await server.store.locations.recent(1000)).toHaveLength(before);
   });
 
   it("files reports under the sender's active order, whichever order they name", async () => {
-    const [own, other] = [server.store.orders.create(sampleOrder()), server.store.orders.create(sampleOrder())];
+    const [own, other] = [await server.store.orders.create(sampleOrder()), await server.store.orders.create(sampleOrder())];
     const [rider, rival] = [await addAgent(server.store), await addAgent(server.store)];
     const riderToken = await signIn(server.app, rider.email);
     await call(server.app, 'POST', `/api/delivery/orders/${own}/accept`, riderToken);
     await call(server.app, 'POST', `/api/delivery/orders/${other}/accept`, await signIn(server.app, rival.email));
     const socket = client({ token: riderToken });
     await connected(socket);
-    const before = server.store.locations.recent(1000).length;
-    for (const orderId of [`ORD${1000 + own}`, `ORD${1000 + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
+    const before = (await server.store.locations.recent(1000)).length;
+    for (const orderId of [`ORD${1000n + own}`, `ORD${1000n + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
     const filed = (await reportsReach(before + 3)).slice(0, 3);
-    expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000 + own}`]));
+    expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000n + own}`]));
   });
 
   it('drops events over the limit, counts them, and closes a connection that keeps flooding', async () => {
@@ -126,7 +126,7 @@ describe('socket channel', () => {
     for (let i = 0; i < 500; i++) socket.emit('location_update', { orderId: 'ORD1', lat: 1, lng: i / 1000 });
     expect(await dropped).toBe('io server disconnect');
     await new Promise((r) => setTimeout(r, 100));
-    const stored = server.store.locations.recent(10_000).filter((r) => r.agentId === flooder.id);
+    const stored = (await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id);
     // The burst of 10, and at most a few more refilled while the events arrived.
     expect(stored.length).toBeGreaterThanOrEqual(10);
     expect(stored.length).toBeLessThanOrEqual(12);

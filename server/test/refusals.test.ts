@@ -7,7 +7,7 @@ let token: string;
 let agentId: number;
 
 beforeEach(async () => {
-  server = startTestServer();
+  server = await startTestServer();
   const agent = await addAgent(server.store);
   agentId = agent.id;
   token = await signIn(server.app, agent.email);
@@ -49,13 +49,13 @@ describe('text that is not well-formed Unicode', () => {
     const res = await rawPost('PUT', '/api/delivery/profile', body, token);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: 'The request body is not valid UTF-8' });
-    expect(server.store.agents.findById(agentId)!.fcm_token).toBeNull();
+    expect((await server.store.agents.findById(agentId))!.fcm_token).toBeNull();
   });
 
   it('takes a surrogate pair (an emoji) as the character it is', async () => {
     const body = JSON.stringify(registration).replace('Asha', 'Asha \\ud83d\\ude00');
     expect((await rawPost('POST', '/api/delivery/auth/register', body)).statusCode).toBe(201);
-    expect(server.store.agents.findByEmail('asha@example.com')!.name).toBe('Asha 😀 Rao');
+    expect((await server.store.agents.findByEmail('asha@example.com'))!.name).toBe('Asha 😀 Rao');
   });
 });
 
@@ -110,7 +110,7 @@ describe('refusals by the HTTP layer come in the envelope', () => {
   });
 
   it('answers a request that arrives while the server shuts down with 503', async () => {
-    const draining = startTestServer();
+    const draining = await startTestServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     draining.app.addHook('preClose', () => held);
@@ -119,7 +119,7 @@ describe('refusals by the HTTP layer come in the envelope', () => {
     const res = await request(origin, 'GET', '/api/health');
     release();
     await closing;
-    draining.store.close();
+    await draining.store.close();
     expect(res.status).toBe(503);
     expect(JSON.parse(res.body)).toEqual({ success: false, message: 'The server is shutting down; try again shortly' });
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { createStore } from '../src/store/createStore';
-import { openDatabase } from '../src/store/openDatabase';
+import { sqliteStoreOver } from '../src/store/sqlite/createSqliteStore';
+import { openSqlite } from '../src/store/sqlite/openSqlite';
 import { addAgent, call, signIn } from './testServer';
 
 const PASSWORD = 'Pa55-word-in-the-body';
@@ -10,8 +10,8 @@ const PASSWORD = 'Pa55-word-in-the-body';
 /** A real app whose log lines are kept, over a database we can break. */
 async function brokenServer(mode: 'development' | 'production') {
   const lines: string[] = [];
-  const db = openDatabase(':memory:');
-  const store = createStore(db);
+  const db = openSqlite(':memory:');
+  const store = sqliteStoreOver(db);
   const config = loadConfig({ DB_PATH: ':memory:', DEMO_DATA: 'false', SERVER_MODE: mode });
   const { app } = buildApp({ config, store, logStream: { write: (line) => void lines.push(line) } });
   const agent = await addAgent(store, { password: PASSWORD });

@@ -14,8 +14,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-function start(env: Record<string, string> = {}): TestServer {
-  server = startTestServer(env, { now: () => clock });
+async function start(env: Record<string, string> = {}): Promise<TestServer> {
+  server = await startTestServer(env, { now: () => clock });
   return server;
 }
 
@@ -34,7 +34,7 @@ const NO_ADDRESS_LIMIT = { RATE_LIMIT_SIGN_IN_PER_MINUTE: '1000000' };
 
 describe('password checks per account', () => {
   it('checks at most five passwords however many guesses arrive at once, and refuses the right one once the limit is reached', async () => {
-    const s = start(NO_ADDRESS_LIMIT);
+    const s = await start(NO_ADDRESS_LIMIT);
     const agent = await addAgent(s.store);
     const origin = await s.listen();
     const guesses = Array.from({ length: 500 }, (_, i) => (i === 250 ? agent.password : `wrong-${i}`));
@@ -52,7 +52,7 @@ describe('password checks per account', () => {
   });
 
   it('lets the rider sign in from their own address while another address guesses at the account', async () => {
-    const s = start(NO_ADDRESS_LIMIT);
+    const s = await start(NO_ADDRESS_LIMIT);
     const rider = await addAgent(s.store);
     const attack = await Promise.all(Array.from({ length: 50 }, (_, i) => login(s, '203.0.113.9', rider.email, `guess-${i}`)));
     expect(tally(attack.map((r) => r.statusCode))).toEqual({ 401: 5, 429: 45 });
@@ -65,7 +65,7 @@ describe('password checks per account', () => {
   });
 
   it('caps the failures on one account from all addresses together, until the window has passed', async () => {
-    const s = start({ ...NO_ADDRESS_LIMIT, LOGIN_MAX_FAILURES_PER_ACCOUNT: '12', LOGIN_ACCOUNT_WINDOW_MINUTES: '60' });
+    const s = await start({ ...NO_ADDRESS_LIMIT, LOGIN_MAX_FAILURES_PER_ACCOUNT: '12', LOGIN_ACCOUNT_WINDOW_MINUTES: '60' });
     const rider = await addAgent(s.store);
     const attack = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login(s, `203.0.113.${i + 1}`, rider.email, `guess-${i}`)),
@@ -96,7 +96,7 @@ describe('requests per client address', () => {
   it('counts sign-in, phone and Google sign-in and registration together per address, for one minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(clock);
-    const s = start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '3' });
+    const s = await start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '3' });
 
     const allowed = await Promise.all(signInRoutes.map((route) => post(s, '203.0.113.9', route)));
     expect(allowed.map((r) => r.statusCode)).toEqual([401, 401, 400]);
@@ -113,7 +113,7 @@ describe('requests per client address', () => {
   });
 
   it('counts the addresses of one IPv6 /64 as one client', async () => {
-    const s = start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '2' });
+    const s = await start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '2' });
     const statuses = [];
     for (const from of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3', '2001:db8:1:3::1']) {
       statuses.push((await post(s, from, signInRoutes[0]!)).statusCode);
@@ -122,7 +122,7 @@ describe('requests per client address', () => {
   });
 
   it('limits health and unknown paths per address, but not the signed-in routes', async () => {
-    const s = start({ RATE_LIMIT_OPEN_PER_MINUTE: '2', RATE_LIMIT_SIGN_IN_PER_MINUTE: '5' });
+    const s = await start({ RATE_LIMIT_OPEN_PER_MINUTE: '2', RATE_LIMIT_SIGN_IN_PER_MINUTE: '5' });
     const get = (url: string, headers: Record<string, string> = {}) =>
       s.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.9', headers });
     expect((await get('/api/health')).statusCode).toBe(200);
@@ -143,7 +143,7 @@ describe('requests per client address', () => {
     ['without TRUST_PROXY, a forwarded-for header does not make a new client', {}, [401, 429]],
     ['behind a trusted proxy, each forwarded client counts on its own', { TRUST_PROXY: '127.0.0.1' }, [401, 401]],
   ])('%s', async (_label, env, expected) => {
-    const s = start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '1', ...env });
+    const s = await start({ RATE_LIMIT_SIGN_IN_PER_MINUTE: '1', ...env });
     const statuses = [];
     for (const client of ['198.51.100.1', '198.51.100.2']) {
       const res = await s.app.inject({
@@ -159,7 +159,7 @@ describe('requests per client address', () => {
   });
 
   it('keeps a real sign-in from another address fast while one address floods logins with random e-mails', async () => {
-    const s = start();
+    const s = await start();
     const rider = await addAgent(s.store);
     // Time inside the server, from the request's arrival to its reply: accepting a
     // thousand connections costs the same for any route, limited or not.

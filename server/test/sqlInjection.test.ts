@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, sampleOrder, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
-beforeEach(() => {
-  server = startTestServer();
+beforeEach(async () => {
+  server = await startTestServer();
 });
 afterEach(() => server.close());
 
@@ -19,8 +19,8 @@ describe('text fields that look like SQL', () => {
   it('are stored and given back verbatim, and change nothing else', async () => {
     const reg = await call(server.app, 'POST', '/api/delivery/auth/register', undefined, { ...ATTACKS, vehicleType: 'BIKE' });
     expect(reg.statusCode).toBe(201);
-    expect(server.store.agents.count()).toBe(1);
-    const agent = server.store.agents.findByEmail(ATTACKS.email)!;
+    expect(await server.store.agents.count()).toBe(1);
+    const agent = (await server.store.agents.findByEmail(ATTACKS.email))!;
     expect(agent).toMatchObject({
       name: ATTACKS.name,
       phone: ATTACKS.phone,
@@ -33,7 +33,7 @@ describe('text fields that look like SQL', () => {
     const refused = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ATTACKS.email, password: ATTACKS.password });
     expect(refused.statusCode).toBe(403);
 
-    server.store.agents.approve(agent.id);
+    await server.store.agents.approve(agent.id);
     const login = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ATTACKS.email, password: ATTACKS.password });
     const token = login.json().data.token as string;
     const me = (await call(server.app, 'GET', '/api/delivery/auth/me', token)).json().data;
@@ -41,7 +41,7 @@ describe('text fields that look like SQL', () => {
 
     const fcmToken = "tok'); DELETE FROM access_tokens;--";
     expect((await call(server.app, 'PUT', '/api/delivery/profile', token, { fcmToken })).statusCode).toBe(200);
-    expect(server.store.agents.findById(agent.id)!.fcm_token).toBe(fcmToken);
+    expect((await server.store.agents.findById(agent.id))!.fcm_token).toBe(fcmToken);
     expect((await call(server.app, 'GET', '/api/delivery/auth/me', token)).statusCode).toBe(200);
   });
 
@@ -70,10 +70,10 @@ describe('text fields that look like SQL', () => {
       vehicleType: 'CAR',
       vehicleNumber: 'DL1',
     });
-    server.store.agents.approve(reg.json().data.id);
+    await server.store.agents.approve(reg.json().data.id);
     const token = (await call(server.app, 'POST', '/api/auth/login', undefined, { email: 'real2@example.com', password: 'real-pass' })).json()
       .data.token;
-    const id = server.store.orders.create(sampleOrder());
+    const id = await server.store.orders.create(sampleOrder());
     const attacks = [
       call(server.app, 'POST', `/api/delivery/orders/${encodeURIComponent(`${id} OR 1=1`)}/accept`, token),
       call(server.app, 'GET', `/api/delivery/orders/history?page=${encodeURIComponent('1; DROP TABLE orders')}`, token),
@@ -89,6 +89,6 @@ describe('text fields that look like SQL', () => {
     await call(server.app, 'POST', `/api/delivery/orders/${id}/status`, token, { status: 'OUT_FOR_DELIVERY' });
     const otp = await call(server.app, 'POST', `/api/delivery/orders/${id}/verify-otp`, token, { otp: "' OR '1'='1" });
     expect(otp.statusCode).toBe(400);
-    expect(server.store.orders.findById(id)!.status).toBe('OUT_FOR_DELIVERY');
+    expect((await server.store.orders.findById(id))!.status).toBe('OUT_FOR_DELIVERY');
   });
 });

@@ -3,32 +3,41 @@ import { buildApp, type AppOptions } from '../src/app';
 import type { RealtimeStats } from '../src/realtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { createStore, type Store } from '../src/store/createStore';
-import { openDatabase } from '../src/store/openDatabase';
-import type { NewOrder } from '../src/store/ordersStore';
+import { openStore } from '../src/store/openStore';
+import type { NewOrder, Store } from '../src/store/Store';
+import { freshDatabase, type TestDatabase } from './testDatabase';
 
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
   config: ServerConfig;
+  /** Settings of the server's database, for other processes on it. */
+  databaseEnv: Record<string, string>;
   realtime: RealtimeStats;
   /** Listens on a free port of 127.0.0.1; gives the origin. */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
 
-/** A real app over a fresh in-memory SQLite database. */
-export function startTestServer(
+/**
+ * A real app over a fresh database of this run's engine: in-memory SQLite, or
+ * a new PostgreSQL database in the server-postgres project. Pass database to
+ * serve one that other processes also use.
+ */
+export async function startTestServer(
   env: Record<string, string> = {},
-  options: Partial<Pick<AppOptions, 'now' | 'firebase'>> = {},
-): TestServer {
-  const config = loadConfig({ DB_PATH: ':memory:', DEMO_DATA: 'false', ...env });
-  const store = createStore(openDatabase(config.dbPath), options.now);
-  const { app, realtime } = buildApp({ config, store, ...options });
+  options: Partial<Pick<AppOptions, 'now' | 'firebase'>> & { database?: TestDatabase } = {},
+): Promise<TestServer> {
+  const { database, ...appOptions } = options;
+  const databaseEnv = (database ?? (await freshDatabase())).env;
+  const config = loadConfig({ DEMO_DATA: 'false', ...databaseEnv, ...env });
+  const store = await openStore(config, appOptions.now);
+  const { app, realtime } = buildApp({ config, store, ...appOptions });
   return {
     app,
     store,
     config,
+    databaseEnv,
     realtime,
     async listen() {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,7 +47,7 @@ export function startTestServer(
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }
@@ -52,7 +61,7 @@ export async function addAgent(
 ) {
   agentCounter += 1;
   const email = overrides.email ?? `agent${agentCounter}@example.com`;
-  const id = store.agents.create({
+  const id = await store.agents.create({
     name: overrides.name ?? `Agent ${agentCounter}`,
     phone: overrides.phone ?? `+9170000${String(agentCounter).padStart(5, '0')}`,
     email,

@@ -1,18 +1,28 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../store/createStore';
+import type { Store } from '../store/Store';
 
 /** Only this hash of a token is stored. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(store: Store, agentId: number, ttlMs: number): string {
+export async function issueToken(store: Store, agentId: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  store.tokens.save(hashToken(token), agentId, ttlMs);
+  await store.tokens.save(hashToken(token), agentId, ttlMs);
   return token;
 }
 
+/** The agent, with its active order, of a token that is neither expired nor revoked. */
+export function reporterForToken(store: Store, token: string) {
+  return store.tokens.reporterFor(hashToken(token));
+}
+
 /** The agent a token belongs to, while it is neither expired nor revoked. */
-export function agentIdForToken(store: Store, token: string): number | undefined {
+export function agentForToken(store: Store, token: string) {
+  return store.tokens.agentFor(hashToken(token));
+}
+
+/** The id of the agent a token belongs to, while it is neither expired nor revoked. */
+export function agentIdForToken(store: Store, token: string): Promise<number | undefined> {
   return store.tokens.agentIdFor(hashToken(token));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { agentIdForToken } from '../auth/accessTokens';
+import { agentForToken } from '../auth/accessTokens';
 import { bearerToken } from '../auth/bearerToken';
 import { ApiError } from '../errors';
 import type { RouteContext } from './context';
@@ -17,8 +17,7 @@ export async function agentRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     if (header.kind === 'malformed') {
       throw new ApiError(401, 'Malformed Authorization header: expected "Bearer <access token>"');
     }
-    const agentId = agentIdForToken(ctx.store, header.token);
-    const agent = agentId === undefined ? undefined : ctx.store.agents.findById(agentId);
+    const agent = await agentForToken(ctx.store, header.token);
     if (!agent) throw new ApiError(401, 'Invalid or expired access token');
     request.agent = agent;
   });

@@ -3,8 +3,8 @@ import { issueToken } from '../auth/accessTokens';
 import { type FirebaseIdentity, InvalidFirebaseToken } from '../auth/firebaseVerifier';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ApiError } from '../errors';
-import type { AgentRow } from '../store/agentsStore';
-import type { RefusedCheck } from '../store/loginAttemptsStore';
+import { DuplicateKeyError } from '../store/DuplicateKeyError';
+import type { AgentRow, RefusedCheck } from '../store/Store';
 import { clientAddress } from './addressLimits';
 import type { RouteContext } from './context';
 import { sendData } from './reply';
@@ -13,10 +13,10 @@ import { bodyObject, requireText } from './validate';
 const VEHICLE_TYPES = new Set(['BIKE', 'SCOOTER', 'CAR']);
 const AWAITING_APPROVAL = 'Your account is awaiting admin approval';
 
-function signInReply(ctx: RouteContext, agent: AgentRow) {
+async function signInReply(ctx: RouteContext, agent: AgentRow) {
   if (agent.is_verified !== 1) throw new ApiError(403, AWAITING_APPROVAL);
   return {
-    token: issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
+    token: await issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
     user: { id: agent.id, name: agent.name, phone: agent.phone, email: agent.email },
   };
 }
@@ -32,10 +32,6 @@ function tooManyFailures(refused: RefusedCheck): ApiError {
   );
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Sign-in and registration; every route here is behind the per-address sign-in limit. */
 export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit: onRequestAsyncHookHandler): void {
   const { store } = ctx;
@@ -46,13 +42,13 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
     const email = requireText(body, 'email', 254, { trim: true });
     const password = requireText(body, 'password', 200);
     // Counted before the hash, so a burst of parallel guesses gets no more checks than the limit.
-    const check = store.loginAttempts.start(email, clientAddress(request), ctx.config.limits.passwordChecks);
+    const check = await store.loginAttempts.start(email, clientAddress(request), ctx.config.limits.passwordChecks);
     if (!check.allowed) throw tooManyFailures(check);
-    const agent = store.agents.findByEmail(email);
+    const agent = await store.agents.findByEmail(email);
     const matches = agent ? await verifyPassword(password, agent.password_hash) : await burnPasswordCheck(password).then(() => false);
     if (!agent || !matches) throw new ApiError(401, 'Invalid email or password');
-    store.loginAttempts.succeeded(check);
-    return sendData(reply, signInReply(ctx, agent));
+    await store.loginAttempts.succeeded(check);
+    return sendData(reply, await signInReply(ctx, agent));
   });
 
   app.post('/auth/firebase-login', limited, async (request, reply) => {
@@ -69,12 +65,12 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
       throw error;
     }
     const agent =
-      (identity.phoneNumber ? store.agents.findByPhone(identity.phoneNumber) : undefined) ??
-      (identity.verifiedEmail ? store.agents.findByEmail(identity.verifiedEmail) : undefined);
+      (identity.phoneNumber ? await store.agents.findByPhone(identity.phoneNumber) : undefined) ??
+      (identity.verifiedEmail ? await store.agents.findByEmail(identity.verifiedEmail) : undefined);
     if (!agent) {
       throw new ApiError(404, 'No delivery agent is registered with this phone number or e-mail. Please register first.');
     }
-    return sendData(reply, signInReply(ctx, agent));
+    return sendData(reply, await signInReply(ctx, agent));
   });
 
   app.post('/delivery/auth/register', limited, async (request, reply) => {
@@ -89,15 +85,15 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
     if (password.length < 6) throw new ApiError(400, 'Password must be at least 6 characters');
     if (!/\d{10}/.test(phone.replace(/\D/g, ''))) throw new ApiError(400, 'Enter a valid phone number');
     if (!VEHICLE_TYPES.has(vehicleType)) throw new ApiError(400, '"vehicleType" must be BIKE, SCOOTER or CAR');
-    if (store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
-    if (store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
+    if (await store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
+    if (await store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      id = store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
+      id = await store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
     } catch (error) {
       // Two registrations raced past the checks above.
-      if (isUniqueViolation(error)) throw new ApiError(409, 'An agent with this email or phone number is already registered');
+      if (error instanceof DuplicateKeyError) throw new ApiError(409, 'An agent with this email or phone number is already registered');
       throw error;
     }
     return sendData(

@@ -11,12 +11,18 @@ export function earningsRoutes(app: FastifyInstance, { store, config, now }: Rou
   app.get('/earnings', async (request, reply) => {
     const agentId = agentOf(request).id;
     const starts = periodStarts(now(), config.timeZone);
-    const rupees = (since: Date) => store.earnings.paiseSince(agentId, since) / 100;
+    const rupees = async (since: Date) => (await store.earnings.paiseSince(agentId, since)) / 100;
+    const [today, thisWeek, thisMonth, recent] = await Promise.all([
+      rupees(starts.today),
+      rupees(starts.thisWeek),
+      rupees(starts.thisMonth),
+      store.earnings.recent(agentId, RECENT_CREDITS),
+    ]);
     return sendData(reply, {
-      today: rupees(starts.today),
-      thisWeek: rupees(starts.thisWeek),
-      thisMonth: rupees(starts.thisMonth),
-      transactions: store.earnings.recent(agentId, RECENT_CREDITS).map((credit) => ({
+      today,
+      thisWeek,
+      thisMonth,
+      transactions: recent.map((credit) => ({
         orderId: orderNumber(credit.orderNumber),
         amount: new JsonNumberText(credit.amount),
         createdAt: credit.creditedAt,

@@ -12,8 +12,8 @@ export function locationRoutes(app: FastifyInstance, { store }: RouteContext): v
     const longitude = requireNumberIn(body, 'longitude', -180, 180);
     const agentId = agentOf(request).id;
     // The REST report carries no order; it is filed under the agent's active one.
-    const active = store.orders.active(agentId);
-    store.locations.add(agentId, active ? orderNumber(active.id) : null, latitude, longitude, 'rest');
+    const active = await store.orders.activeId(agentId);
+    await store.locations.add(agentId, active === undefined ? null : orderNumber(active), latitude, longitude, 'rest');
     return sendData(reply, { received: true });
   });
 }

@@ -16,22 +16,22 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
   const orders = store.orders;
 
   app.get('/orders/available', async (request, reply) =>
-    sendData(reply, orders.available(agentOf(request).id).map(orderRecord)),
+    sendData(reply, (await orders.available(agentOf(request).id)).map(orderRecord)),
   );
 
   app.get('/orders/active', async (request, reply) => {
-    const order = orders.active(agentOf(request).id);
+    const order = await orders.active(agentOf(request).id);
     return sendData(reply, order ? orderRecord(order) : null);
   });
 
   app.get<{ Querystring: { page?: string } }>('/orders/history', async (request, reply) => {
     const page = pageParam(request.query.page);
-    const list = orders.history(agentOf(request).id, page, HISTORY_PAGE_SIZE);
+    const list = await orders.history(agentOf(request).id, page, HISTORY_PAGE_SIZE);
     return sendData(reply, { orders: list.map(orderRecord) });
   });
 
   app.post<IdParams>('/orders/:id/accept', async (request, reply) => {
-    const outcome = orders.accept(orderIdParam(request.params.id), agentOf(request).id);
+    const outcome = await orders.accept(orderIdParam(request.params.id), agentOf(request).id);
     if (outcome === 'not_found') throw new ApiError(404, NOT_FOUND);
     if (outcome === 'taken') throw new ApiError(409, 'This order has already been taken by another agent');
     if (outcome === 'busy') throw new ApiError(409, 'Finish your active delivery before accepting another order');
@@ -39,7 +39,7 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
   });
 
   app.post<IdParams>('/orders/:id/reject', async (request, reply) => {
-    const outcome = orders.reject(orderIdParam(request.params.id), agentOf(request).id);
+    const outcome = await orders.reject(orderIdParam(request.params.id), agentOf(request).id);
     if (outcome === 'not_found') throw new ApiError(404, NOT_FOUND);
     if (outcome === 'unavailable') throw new ApiError(409, 'This order is no longer waiting for an agent');
     return sendData(reply, { message: 'Order rejected' });
@@ -49,11 +49,11 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
     const id = orderIdParam(request.params.id);
     const status = requireText(bodyObject(request.body), 'status', 40);
     if (status === DELIVERED) throw new ApiError(400, 'An order is delivered only with the customer\'s OTP');
-    const outcome = orders.advance(id, agentOf(request).id, status);
+    const outcome = await orders.advance(id, agentOf(request).id, status);
     if (outcome === 'not_found') throw new ApiError(404, NOT_FOUND);
     if (outcome === 'not_yours') throw new ApiError(403, NOT_YOURS);
     if (outcome === 'bad_step') {
-      const current = orders.findById(id)?.status ?? '';
+      const current = (await orders.findById(id))?.status ?? '';
       throw new ApiError(409, `Cannot change the status from ${current} to ${status}`);
     }
     return sendData(reply, { status });
@@ -62,7 +62,7 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
   app.post<IdParams>('/orders/:id/verify-otp', async (request, reply) => {
     const id = orderIdParam(request.params.id);
     const otp = requireText(bodyObject(request.body), 'otp', 10);
-    const outcome = orders.verifyCode(id, agentOf(request).id, otp);
+    const outcome = await orders.verifyCode(id, agentOf(request).id, otp);
     if (outcome === 'not_found') throw new ApiError(404, NOT_FOUND);
     if (outcome === 'not_yours') throw new ApiError(403, NOT_YOURS);
     if (outcome === 'not_out') throw new ApiError(409, 'The order must be out for delivery before it can be completed');

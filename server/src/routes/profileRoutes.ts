@@ -8,20 +8,20 @@ import { bodyObject, requireBoolean, requireText } from './validate';
 
 export function profileRoutes(app: FastifyInstance, { store }: RouteContext): void {
   app.get('/auth/me', async (request, reply) => {
-    const agent = store.agents.findById(agentOf(request).id);
+    const agent = await store.agents.findById(agentOf(request).id);
     if (!agent) throw new ApiError(404, 'Agent not found');
     return sendData(reply, profileRecord(agent));
   });
 
   app.put('/profile', async (request, reply) => {
     const fcmToken = requireText(bodyObject(request.body), 'fcmToken', 4096);
-    store.agents.setFcmToken(agentOf(request).id, fcmToken);
+    await store.agents.setFcmToken(agentOf(request).id, fcmToken);
     return sendData(reply, { message: 'Push token saved' });
   });
 
   app.put('/profile/availability', async (request, reply) => {
     const isOnline = requireBoolean(bodyObject(request.body), 'isOnline');
-    store.agents.setOnline(agentOf(request).id, isOnline);
+    await store.agents.setOnline(agentOf(request).id, isOnline);
     return sendData(reply, { isOnline });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import type { AgentRow } from '../store/agentsStore';
+import type { AgentRow } from '../store/Store';
 
 declare module 'fastify' {
   interface FastifyRequest {

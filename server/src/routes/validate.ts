@@ -1,4 +1,6 @@
 import { ApiError } from '../errors';
+import { MAX_ORDER_ID } from '../records';
+import type { OrderId } from '../store/Store';
 
 export type Body = Record<string, unknown>;
 
@@ -44,10 +46,10 @@ export function requireNumberIn(body: Body, key: string, min: number, max: numbe
   return value;
 }
 
-/** An order's id from the path: a positive decimal integer without leading zeros. */
-export function orderIdParam(text: string): number {
-  const id = /^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'The order id must be a positive integer');
+/** An order's id from the path: a positive decimal integer without leading zeros, up to 2^63 - 1. */
+export function orderIdParam(text: string): OrderId {
+  const id = /^[1-9]\d{0,18}$/.test(text) ? BigInt(text) : 0n;
+  if (id <= 0n || id > MAX_ORDER_ID) throw new ApiError(400, 'The order id must be a positive integer');
   return id;
 }
 

@@ -1,30 +1,9 @@
-import type { RequestLimits } from '../config';
-import type { SqliteDatabase } from './openDatabase';
-
-type PasswordCheckLimits = RequestLimits['passwordChecks'];
-
-/** A password check that may run: its row counts as a failure until it is settled as a success. */
-export interface StartedCheck {
-  allowed: true;
-  emailKey: string;
-  address: string;
-}
-
-export interface RefusedCheck {
-  allowed: false;
-  /** "address": this address used its tries on the account; "account": all addresses together did. */
-  scope: 'address' | 'account';
-  retryAfterMs: number;
-}
+import type { LoginAttemptsStore, PasswordCheckLimits, RefusedCheck, StartedCheck } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
 type Count = { n: number };
 
-/**
- * Password checks per account (the e-mail as typed, any case) and client address.
- * A check is written before the password is hashed, in one write transaction with
- * the counts, so parallel requests cannot all pass the count before any is written.
- */
-export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date) {
+export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date): LoginAttemptsStore {
   const prune = db.prepare<[string]>('DELETE FROM login_attempts WHERE attempted_at <= ?');
   const countAddress = db.prepare<[string, string, string], Count>(
     'SELECT COUNT(*) AS n FROM login_attempts WHERE email_key = ? AND address = ? AND attempted_at > ?',
@@ -71,9 +50,7 @@ export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date) {
   });
 
   return {
-    /** Counts a password check before it runs, or refuses it when a limit is reached. */
-    start: (email: string, address: string, limits: PasswordCheckLimits) => start.immediate(email, address, limits),
-    /** The check matched: this address starts afresh on the account; other addresses keep their count. */
-    succeeded: (check: StartedCheck) => void clearAddress.run(check.emailKey, check.address),
+    start: async (email, address, limits) => start.immediate(email, address, limits),
+    succeeded: async (check) => void clearAddress.run(check.emailKey, check.address),
   };
 }

@@ -1,37 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../deliveryRules';
+import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrderId, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
 import { prepareDeliveryCompletion } from './deliveryCompletion';
-import type { SqliteDatabase } from './openDatabase';
-
-export interface NewOrder {
-  customer: { name: string; phone: string };
-  address: { fullAddress: string; city: string };
-  items: { productName: string; quantity: number }[];
-  /** JSON number text, such as "250", "250.0" or "99.5". */
-  totalAmount: string;
-  paymentMethod: string;
-  createdAt?: Date;
-}
-
-export interface OrderDetails {
-  id: number;
-  status: string;
-  totalAmount: string;
-  paymentMethod: string;
-  createdAt: string;
-  agentId: number | null;
-  customer: { name: string; phone: string };
-  address: { fullAddress: string; city: string };
-  items: { productName: string; quantity: number }[];
-}
-
-export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'busy';
-export type RejectOutcome = 'rejected' | 'not_found' | 'unavailable';
-export type AdvanceOutcome = 'advanced' | 'not_found' | 'not_yours' | 'bad_step';
-export type VerifyOutcome = 'delivered' | 'not_found' | 'not_yours' | 'not_out' | 'locked' | 'wrong_code';
+import type { SqliteDatabase } from './openSqlite';
 
 interface OrderRow {
-  id: number;
+  /** As text: better-sqlite3 gives integers past 2^53 as rounded numbers. */
+  id: string;
   status: string;
   total_amount: string;
   payment_method: string;
@@ -44,29 +19,31 @@ interface OrderRow {
 }
 
 const ORDER_SELECT = `
-  SELECT o.id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
+  SELECT CAST(o.id AS TEXT) AS id, o.status, o.total_amount, o.payment_method, o.created_at, o.agent_id,
          c.name AS customer_name, c.phone AS customer_phone, a.full_address, a.city
   FROM orders o JOIN customers c ON c.id = o.customer_id JOIN addresses a ON a.id = o.address_id`;
 
 const ACTIVE_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 
-export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
+export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersStore {
   const q = {
     insertCustomer: db.prepare<[string, string]>('INSERT INTO customers (name, phone) VALUES (?, ?)'),
     insertAddress: db.prepare<[number, string, string]>(
       'INSERT INTO addresses (customer_id, full_address, city) VALUES (?, ?, ?)',
     ),
-    insertOrder: db.prepare<[number, number, string, string, string, string]>(
-      'INSERT INTO orders (customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    insertItem: db.prepare<[number, string, number]>(
+    insertOrder: db
+      .prepare<[number, number, string, string, string, string]>(
+        'INSERT INTO orders (customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .safeIntegers(true),
+    insertItem: db.prepare<[OrderId, string, number]>(
       'INSERT INTO order_items (order_id, product_name, quantity) VALUES (?, ?, ?)',
     ),
-    insertCode: db.prepare<[number, string]>('INSERT INTO delivery_codes (order_id, code) VALUES (?, ?)'),
-    items: db.prepare<[number], { productName: string; quantity: number }>(
+    insertCode: db.prepare<[OrderId, string]>('INSERT INTO delivery_codes (order_id, code) VALUES (?, ?)'),
+    items: db.prepare<[OrderId], { productName: string; quantity: number }>(
       'SELECT product_name AS productName, quantity FROM order_items WHERE order_id = ? ORDER BY id',
     ),
-    byId: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
+    byId: db.prepare<[OrderId], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
     available: db.prepare<[string, number], OrderRow>(
       `${ORDER_SELECT} WHERE o.status = ? AND o.agent_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.agent_id = ?)
@@ -78,31 +55,32 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     history: db.prepare<[number, string, number, number], OrderRow>(
       `${ORDER_SELECT} WHERE o.agent_id = ? AND o.status = ? ORDER BY o.delivered_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     ),
-    claim: db.prepare<[number, number, string]>(
+    claim: db.prepare<[number, OrderId, string]>(
       `UPDATE orders SET agent_id = ?, status = 'ASSIGNED' WHERE id = ? AND agent_id IS NULL AND status = ?`,
     ),
-    reject: db.prepare<[number, number, string]>(
+    reject: db.prepare<[OrderId, number, string]>(
       'INSERT OR IGNORE INTO order_rejections (order_id, agent_id, rejected_at) VALUES (?, ?, ?)',
     ),
-    setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
-    logStatus: db.prepare<[number, number | null, string | null, string, string]>(
+    setStatus: db.prepare<[string, OrderId]>('UPDATE orders SET status = ? WHERE id = ?'),
+    logStatus: db.prepare<[OrderId, number | null, string | null, string, string]>(
       'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    code: db.prepare<[number], { code: string; wrong_attempts: number }>(
+    code: db.prepare<[OrderId], { code: string; wrong_attempts: number }>(
       'SELECT code, wrong_attempts FROM delivery_codes WHERE order_id = ?',
     ),
-    countWrong: db.prepare<[number]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
-    codeUsed: db.prepare<[string, number]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
+    countWrong: db.prepare<[OrderId]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
+    codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
-    activeId: db.prepare<[number], { id: number }>(
-      `SELECT id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
+    activeId: db.prepare<[number], { id: string }>(
+      `SELECT CAST(id AS TEXT) AS id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
     ),
   };
   const completeDelivery = prepareDeliveryCompletion(db);
 
   function details(row: OrderRow): OrderDetails {
+    const id = BigInt(row.id);
     return {
-      id: row.id,
+      id,
       status: row.status,
       totalAmount: row.total_amount,
       paymentMethod: row.payment_method,
@@ -110,24 +88,22 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
       agentId: row.agent_id,
       customer: { name: row.customer_name, phone: row.customer_phone },
       address: { fullAddress: row.full_address, city: row.city },
-      items: q.items.all(row.id),
+      items: q.items.all(id),
     };
   }
 
-  const create = db.transaction((order: NewOrder): number => {
+  const create = db.transaction((order: NewOrder): OrderId => {
     const customerId = Number(q.insertCustomer.run(order.customer.name, order.customer.phone).lastInsertRowid);
     const addressId = Number(q.insertAddress.run(customerId, order.address.fullAddress, order.address.city).lastInsertRowid);
     const createdAt = (order.createdAt ?? now()).toISOString();
-    const id = Number(
-      q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt).lastInsertRowid,
-    );
+    const id = BigInt(q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt).lastInsertRowid);
     for (const item of order.items) q.insertItem.run(id, item.productName, item.quantity);
     q.insertCode.run(id, String(randomInt(0, 10_000)).padStart(4, '0'));
     q.logStatus.run(id, null, null, WAITING, createdAt);
     return id;
   });
 
-  const accept = db.transaction((orderId: number, agentId: number): AcceptOutcome => {
+  const accept = db.transaction((orderId: OrderId, agentId: number): AcceptOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id === agentId && row.status === 'ASSIGNED') return 'accepted';
@@ -137,7 +113,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     return 'accepted';
   });
 
-  const reject = db.transaction((orderId: number, agentId: number): RejectOutcome => {
+  const reject = db.transaction((orderId: OrderId, agentId: number): RejectOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== null || row.status !== WAITING) return 'unavailable';
@@ -145,7 +121,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     return 'rejected';
   });
 
-  const advance = db.transaction((orderId: number, agentId: number, status: string): AdvanceOutcome => {
+  const advance = db.transaction((orderId: OrderId, agentId: number, status: string): AdvanceOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== agentId) return 'not_yours';
@@ -155,7 +131,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     return 'advanced';
   });
 
-  const verify = db.transaction((orderId: number, agentId: number, otp: string): VerifyOutcome => {
+  const verify = db.transaction((orderId: OrderId, agentId: number, otp: string): VerifyOutcome => {
     const row = q.byId.get(orderId);
     if (!row) return 'not_found';
     if (row.agent_id !== agentId) return 'not_yours';
@@ -174,27 +150,30 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date) {
     return 'delivered';
   });
 
+  // IMMEDIATE: the write lock is taken before the checks, so another process
+  // cannot change the order between a check and the write that follows it.
   return {
-    create: (order: NewOrder) => create(order),
-    findById(id: number): OrderDetails | undefined {
+    create: async (order) => create.immediate(order),
+    async findById(id) {
       const row = q.byId.get(id);
       return row && details(row);
     },
-    available: (agentId: number) => q.available.all(WAITING, agentId).map(details),
-    active(agentId: number): OrderDetails | undefined {
+    available: async (agentId) => q.available.all(WAITING, agentId).map(details),
+    async active(agentId) {
       const row = q.active.get(agentId);
       return row && details(row);
     },
-    activeId: (agentId: number) => q.activeId.get(agentId)?.id,
-    /** Delivered orders of the agent, newest first; page counts from 1. */
-    history: (agentId: number, page: number, pageSize: number) =>
+    async activeId(agentId) {
+      const row = q.activeId.get(agentId);
+      return row && BigInt(row.id);
+    },
+    history: async (agentId, page, pageSize) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
-    accept: (orderId: number, agentId: number) => accept(orderId, agentId),
-    reject: (orderId: number, agentId: number) => reject(orderId, agentId),
-    advance: (orderId: number, agentId: number, status: string) => advance(orderId, agentId, status),
-    verifyCode: (orderId: number, agentId: number, otp: string) => verify(orderId, agentId, otp),
-    count: () => q.count.get()?.n ?? 0,
-    /** The customer's code, for the administrator. */
-    codeOf: (orderId: number) => q.code.get(orderId)?.code,
+    accept: async (orderId, agentId) => accept.immediate(orderId, agentId),
+    reject: async (orderId, agentId) => reject.immediate(orderId, agentId),
+    advance: async (orderId, agentId, status) => advance.immediate(orderId, agentId, status),
+    verifyCode: async (orderId, agentId, otp) => verify.immediate(orderId, agentId, otp),
+    count: async () => q.count.get()?.n ?? 0,
+    codeOf: async (orderId) => q.code.get(orderId)?.code,
   };
 }

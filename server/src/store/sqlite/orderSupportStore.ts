@@ -1,26 +1,7 @@
-import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../deliveryRules';
+import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../../deliveryRules';
+import type { OrderId, OrderSupportStore, StatusChange, SupportAction, SupportActionRecord, SupportOutcome } from '../Store';
 import { prepareDeliveryCompletion } from './deliveryCompletion';
-import type { SqliteDatabase } from './openDatabase';
-
-export type SupportAction = 'reset-code' | 'release' | 'mark-delivered';
-export type SupportOutcome = 'done' | 'not_found' | 'delivered' | 'not_active';
-
-export interface SupportActionRecord {
-  action: SupportAction;
-  actor: string;
-  agentId: number | null;
-  fromStatus: string;
-  toStatus: string;
-  wrongCodesBefore: number;
-  actedAt: string;
-}
-
-export interface StatusChange {
-  agentId: number | null;
-  fromStatus: string | null;
-  toStatus: string;
-  changedAt: string;
-}
+import type { SqliteDatabase } from './openSqlite';
 
 interface OrderState {
   status: string;
@@ -30,31 +11,27 @@ interface OrderState {
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
-/**
- * What support can do for an order that is stuck, for example after five wrong
- * delivery codes. Every action is recorded with who did it and when.
- */
-export function createOrderSupportStore(db: SqliteDatabase, now: () => Date) {
+export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): OrderSupportStore {
   const q = {
-    state: db.prepare<[number], OrderState>(
+    state: db.prepare<[OrderId], OrderState>(
       `SELECT o.status, o.agent_id, COALESCE(d.wrong_attempts, 0) AS wrong_attempts
        FROM orders o LEFT JOIN delivery_codes d ON d.order_id = o.id WHERE o.id = ?`,
     ),
-    resetCode: db.prepare<[number]>('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = ?'),
-    release: db.prepare<[string, number]>('UPDATE orders SET status = ?, agent_id = NULL WHERE id = ?'),
-    logStatus: db.prepare<[number, string, string, string]>(
+    resetCode: db.prepare<[OrderId]>('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = ?'),
+    release: db.prepare<[string, OrderId]>('UPDATE orders SET status = ?, agent_id = NULL WHERE id = ?'),
+    logStatus: db.prepare<[OrderId, string, string, string]>(
       'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, NULL, ?, ?, ?)',
     ),
-    record: db.prepare<[number, SupportAction, string, number | null, string, string, number, string]>(
+    record: db.prepare<[OrderId, SupportAction, string, number | null, string, string, number, string]>(
       `INSERT INTO order_support_actions (order_id, action, actor, agent_id, from_status, to_status, wrong_codes_before, acted_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    actions: db.prepare<[number], SupportActionRecord>(
+    actions: db.prepare<[OrderId], SupportActionRecord>(
       `SELECT action, actor, agent_id AS agentId, from_status AS fromStatus, to_status AS toStatus,
               wrong_codes_before AS wrongCodesBefore, acted_at AS actedAt
        FROM order_support_actions WHERE order_id = ? ORDER BY id`,
     ),
-    statusChanges: db.prepare<[number], StatusChange>(
+    statusChanges: db.prepare<[OrderId], StatusChange>(
       `SELECT agent_id AS agentId, from_status AS fromStatus, to_status AS toStatus, changed_at AS changedAt
        FROM order_status_changes WHERE order_id = ? ORDER BY id`,
     ),
@@ -63,7 +40,7 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date) {
 
   // Checks, changes and records in one transaction, so a rider's request cannot slip in between;
   // run IMMEDIATE, since the admin CLI is another process writing the same file.
-  const act = db.transaction((orderId: number, action: SupportAction, actor: string): SupportOutcome => {
+  const act = db.transaction((orderId: OrderId, action: SupportAction, actor: string): SupportOutcome => {
     const order = q.state.get(orderId);
     if (!order) return 'not_found';
     if (order.status === DELIVERED) return 'delivered';
@@ -87,14 +64,10 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date) {
   });
 
   return {
-    /** Clears the wrong delivery codes so the rider can try again. */
-    resetCode: (orderId: number, actor: string) => act.immediate(orderId, 'reset-code', actor),
-    /** Takes the order from its rider and puts it back on the waiting list, with fresh code attempts. */
-    release: (orderId: number, actor: string) => act.immediate(orderId, 'release', actor),
-    /** Closes the order as delivered without the code, crediting its rider as a delivery with the code would. */
-    markDelivered: (orderId: number, actor: string) => act.immediate(orderId, 'mark-delivered', actor),
-    /** Oldest first. */
-    actions: (orderId: number) => q.actions.all(orderId),
-    statusChanges: (orderId: number) => q.statusChanges.all(orderId),
+    resetCode: async (orderId, actor) => act.immediate(orderId, 'reset-code', actor),
+    release: async (orderId, actor) => act.immediate(orderId, 'release', actor),
+    markDelivered: async (orderId, actor) => act.immediate(orderId, 'mark-delivered', actor),
+    actions: async (orderId) => q.actions.all(orderId),
+    statusChanges: async (orderId) => q.statusChanges.all(orderId),
   };
 }

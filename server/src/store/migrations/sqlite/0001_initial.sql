@@ -1,5 +1,5 @@
-/** Tables of the back-end; applied on every open, so a new file gets them on first start. */
-export const SCHEMA = `
+-- The tables of the back-end. IF NOT EXISTS: files made before versioned
+-- migrations already hold them.
 CREATE TABLE IF NOT EXISTS agents (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -25,19 +25,12 @@ CREATE TABLE IF NOT EXISTS access_tokens (
 );
 CREATE INDEX IF NOT EXISTS access_tokens_agent ON access_tokens(agent_id);
 
--- Password checks, written before the check runs and removed when it succeeds,
--- so a row is a failure or a check in flight. Rows older than the longest
--- window are removed. Short-lived, so the older per-e-mail table is dropped.
-DROP TABLE IF EXISTS login_failures;
-CREATE TABLE IF NOT EXISTS login_attempts (
+CREATE TABLE IF NOT EXISTS login_failures (
   id INTEGER PRIMARY KEY,
   email_key TEXT NOT NULL,
-  address TEXT NOT NULL,
-  attempted_at TEXT NOT NULL
+  failed_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(email_key, address, attempted_at);
-CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(email_key, attempted_at);
-CREATE INDEX IF NOT EXISTS login_attempts_time ON login_attempts(attempted_at);
+CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_key, failed_at);
 
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
@@ -118,20 +111,3 @@ CREATE TABLE IF NOT EXISTS location_reports (
   received_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS location_reports_agent ON location_reports(agent_id, received_at);
-CREATE INDEX IF NOT EXISTS location_reports_received ON location_reports(received_at);
-
--- What support did to an order, by whom and when.
-CREATE TABLE IF NOT EXISTS order_support_actions (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  action TEXT NOT NULL,
-  actor TEXT NOT NULL,
-  -- the agent the order was with at the time
-  agent_id INTEGER REFERENCES agents(id),
-  from_status TEXT NOT NULL,
-  to_status TEXT NOT NULL,
-  wrong_codes_before INTEGER NOT NULL,
-  acted_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS order_support_actions_order ON order_support_actions(order_id, id);
-`;

@@ -1,18 +1,7 @@
-import type { SqliteDatabase } from './openDatabase';
+import type { LocationReport, LocationSource, LocationsStore } from '../Store';
+import type { SqliteDatabase } from './openSqlite';
 
-export type LocationSource = 'socket' | 'rest';
-
-export interface LocationReport {
-  id: number;
-  agentId: number;
-  orderId: string | null;
-  latitude: number;
-  longitude: number;
-  source: LocationSource;
-  receivedAt: string;
-}
-
-export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
+export function createLocationsStore(db: SqliteDatabase, now: () => Date): LocationsStore {
   const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
     'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -34,7 +23,7 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
   );
 
   return {
-    add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): void {
+    async add(agentId, orderId, latitude, longitude, source) {
       if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
       relaxed.run();
       try {
@@ -43,12 +32,10 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date) {
         strict.run();
       }
     },
-    /** Newest first. */
-    recent: (limit: number) => recent.all(limit),
-    /** Deletes at most `limit` of the reports received before the instant, oldest first; gives how many. */
-    pruneBefore: (before: Date, limit: number) => pruneBatch.run(before.toISOString(), limit).changes,
-    countOf: (agentId: number) => countOf.get(agentId)?.n ?? 0,
-    countBySource(): Record<LocationSource, number> {
+    recent: async (limit) => recent.all(limit),
+    pruneBefore: async (before, limit) => pruneBatch.run(before.toISOString(), limit).changes,
+    countOf: async (agentId) => countOf.get(agentId)?.n ?? 0,
+    async countBySource() {
       const counts = { socket: 0, rest: 0 };
       for (const row of countBySource.all()) counts[row.source] = row.n;
       return counts;

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { readServerLoadSettings } from './serverLoadSettings';
+
+describe('readServerLoadSettings', () => {
+  it('defaults to the app-like load of 500 agents on SQLite in one process, with one client process', () => {
+    expect(readServerLoadSettings({})).toEqual({
+      engine: 'sqlite',
+      processes: 1,
+      agents: 500,
+      seconds: 60,
+      eventMs: 5000,
+      restMs: 30000,
+      clients: 1,
+      flood: true,
+    });
+    expect(readServerLoadSettings({ BENCH_AGENTS: '5000', BENCH_ENGINE: 'postgres', BENCH_PROCESSES: '4' })).toMatchObject({
+      engine: 'postgres',
+      processes: 4,
+      clients: 5,
+    });
+    expect(readServerLoadSettings({ BENCH_FLOOD: '0' }).flood).toBe(false);
+  });
+
+  it.each([{ BENCH_ENGINE: 'mysql' }, { BENCH_PROCESSES: '0' }, { BENCH_AGENTS: '1.5' }, { BENCH_EVENT_MS: 'fast' }])('refuses %j', (env) => {
+    expect(() => readServerLoadSettings(env)).toThrow();
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * What the routes, the socket channel and the admin CLI read and write, the
+ * same for every engine. Each operation is one transaction on its engine: an
+ * outcome such as 'taken' or 'locked' is decided under the engine's locks, so
+ * it holds when several server processes share one database.
+ */
+
+import type { RequestLimits } from '../config';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** An order's key: a 64-bit integer, exact past 2^53 (a number would round it). */
+export type OrderId = bigint;
+
+export interface AgentRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+  vehicle_type: string;
+  vehicle_number: string;
+  is_verified: number;
+  is_online: number;
+  rating: number;
+  total_deliveries: number;
+  fcm_token: string | null;
+  created_at: string;
+}
+
+export interface NewAgent {
+  name: string;
+  phone: string;
+  email: string;
+  passwordHash: string;
+  vehicleType: string;
+  vehicleNumber: string;
+  isVerified?: boolean;
+  rating?: number;
+}
+
+export interface NewOrder {
+  customer: { name: string; phone: string };
+  address: { fullAddress: string; city: string };
+  items: { productName: string; quantity: number }[];
+  /** JSON number text, such as "250", "250.0" or "99.5". */
+  totalAmount: string;
+  paymentMethod: string;
+  createdAt?: Date;
+}
+
+export interface OrderDetails {
+  id: OrderId;
+  status: string;
+  totalAmount: string;
+  paymentMethod: string;
+  createdAt: string;
+  agentId: number | null;
+  customer: { name: string; phone: string };
+  address: { fullAddress: string; city: string };
+  items: { productName: string; quantity: number }[];
+}
+
+export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'busy';
+export type RejectOutcome = 'rejected' | 'not_found' | 'unavailable';
+export type AdvanceOutcome = 'advanced' | 'not_found' | 'not_yours' | 'bad_step';
+export type VerifyOutcome = 'delivered' | 'not_found' | 'not_yours' | 'not_out' | 'locked' | 'wrong_code';
+
+export interface Credit {
+  orderNumber: OrderId;
+  amount: string;
+  creditedAt: string;
+}
+
+export type LocationSource = 'socket' | 'rest';
+
+export interface LocationReport {
+  id: number;
+  agentId: number;
+  orderId: string | null;
+  latitude: number;
+  longitude: number;
+  source: LocationSource;
+  receivedAt: string;
+}
+
+export interface AgentsStore {
+  findById(id: number): Promise<AgentRow | undefined>;
+  findByEmail(email: string): Promise<AgentRow | undefined>;
+  findByPhone(phone: string): Promise<AgentRow | undefined>;
+  /** By e-mail or by phone number, as an administrator types either. */
+  findByEmailOrPhone(text: string): Promise<AgentRow | undefined>;
+  /** Throws DuplicateKeyError when the e-mail or the phone number is taken. */
+  create(agent: NewAgent): Promise<number>;
+  list(): Promise<AgentRow[]>;
+  count(): Promise<number>;
+  setOnline(id: number, online: boolean): Promise<void>;
+  setFcmToken(id: number, token: string): Promise<void>;
+  approve(id: number): Promise<void>;
+}
+
+/** Access tokens by their hash; the tokens themselves are never stored. */
+export interface TokensStore {
+  save(tokenHash: string, agentId: number, ttlMs: number): Promise<void>;
+  /** The agent of a token that is neither expired nor revoked. */
+  agentIdFor(tokenHash: string): Promise<number | undefined>;
+  /** The same check, giving the whole agent: what every signed-in request needs, in one query. */
+  agentFor(tokenHash: string): Promise<AgentRow | undefined>;
+  /** The same check with the agent's active order: what each socket report needs, in one query. */
+  reporterFor(tokenHash: string): Promise<{ agentId: number; activeOrderId: OrderId | undefined } | undefined>;
+  revokeAll(agentId: number): Promise<number>;
+  purgeExpired(): Promise<number>;
+}
+
+export type PasswordCheckLimits = RequestLimits['passwordChecks'];
+
+/** A password check that may run: its row counts as a failure until it is settled as a success. */
+export interface StartedCheck {
+  allowed: true;
+  emailKey: string;
+  address: string;
+}
+
+export interface RefusedCheck {
+  allowed: false;
+  /** "address": this address used its tries on the account; "account": all addresses together did. */
+  scope: 'address' | 'account';
+  retryAfterMs: number;
+}
+
+/**
+ * Password checks per account (the e-mail as typed, any case) and client
+ * address. A check is written before the password is hashed, in one
+ * transaction with the counts, so parallel requests, on any process, cannot
+ * all pass the count before any is written.
+ */
+export interface LoginAttemptsStore {
+  /** Counts a password check before it runs, or refuses it when a limit is reached. */
+  start(email: string, address: string, limits: PasswordCheckLimits): Promise<StartedCheck | RefusedCheck>;
+  /** The check matched: this address starts afresh on the account; other addresses keep their count. */
+  succeeded(check: StartedCheck): Promise<void>;
+}
+
+export interface OrdersStore {
+  create(order: NewOrder): Promise<OrderId>;
+  findById(id: OrderId): Promise<OrderDetails | undefined>;
+  available(agentId: number): Promise<OrderDetails[]>;
+  active(agentId: number): Promise<OrderDetails | undefined>;
+  /** Only the id of the agent's active order: what each socket report needs. */
+  activeId(agentId: number): Promise<OrderId | undefined>;
+  /** Delivered orders of the agent, newest first; page counts from 1. */
+  history(agentId: number, page: number, pageSize: number): Promise<OrderDetails[]>;
+  accept(orderId: OrderId, agentId: number): Promise<AcceptOutcome>;
+  reject(orderId: OrderId, agentId: number): Promise<RejectOutcome>;
+  advance(orderId: OrderId, agentId: number, status: string): Promise<AdvanceOutcome>;
+  /** Checks the customer's code; a good one delivers, credits and counts in the same transaction. */
+  verifyCode(orderId: OrderId, agentId: number, otp: string): Promise<VerifyOutcome>;
+  count(): Promise<number>;
+  /** The customer's code, for the administrator. */
+  codeOf(orderId: OrderId): Promise<string | undefined>;
+}
+
+export type SupportAction = 'reset-code' | 'release' | 'mark-delivered';
+export type SupportOutcome = 'done' | 'not_found' | 'delivered' | 'not_active';
+
+export interface SupportActionRecord {
+  action: SupportAction;
+  actor: string;
+  agentId: number | null;
+  fromStatus: string;
+  toStatus: string;
+  wrongCodesBefore: number;
+  actedAt: string;
+}
+
+export interface StatusChange {
+  agentId: number | null;
+  fromStatus: string | null;
+  toStatus: string;
+  changedAt: string;
+}
+
+/**
+ * What support can do for an order that is stuck, for example after five wrong
+ * delivery codes. Every action is recorded with who did it and when, in the
+ * transaction that does it, so a rider's request cannot slip in between.
+ */
+export interface OrderSupportStore {
+  /** Clears the wrong delivery codes so the rider can try again. */
+  resetCode(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Takes the order from its rider and puts it back on the waiting list, with fresh code attempts. */
+  release(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Closes the order as delivered without the code, crediting its rider as a delivery with the code would. */
+  markDelivered(orderId: OrderId, actor: string): Promise<SupportOutcome>;
+  /** Oldest first. */
+  actions(orderId: OrderId): Promise<SupportActionRecord[]>;
+  statusChanges(orderId: OrderId): Promise<StatusChange[]>;
+}
+
+export interface EarningsStore {
+  /** Paise credited to the agent since the instant. */
+  paiseSince(agentId: number, since: Date): Promise<number>;
+  /** Newest first. */
+  recent(agentId: number, limit: number): Promise<Credit[]>;
+}
+
+export interface LocationsStore {
+  /** Socket reports are never acknowledged to the sender, so their commits need not wait for the disk. */
+  add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): Promise<void>;
+  /** Newest first. */
+  recent(limit: number): Promise<LocationReport[]>;
+  countOf(agentId: number): Promise<number>;
+  /** Deletes at most `limit` of the reports received before the instant, oldest first; gives how many. */
+  pruneBefore(before: Date, limit: number): Promise<number>;
+  countBySource(): Promise<Record<LocationSource, number>>;
+}
+
+/** Requests counted per key in fixed windows, shared by every process on the database. */
+export interface RequestCountsStore {
+  /** Counts one request; a window that began windowMs or more before nowMs starts afresh. */
+  hit(key: string, windowMs: number, nowMs: number): Promise<{ count: number; windowStartMs: number }>;
+  /** Forgets the windows that began before the instant; gives how many. */
+  pruneBefore(beforeMs: number): Promise<number>;
+}
+
+export interface Store {
+  readonly engine: Engine;
+  agents: AgentsStore;
+  tokens: TokensStore;
+  loginAttempts: LoginAttemptsStore;
+  orders: OrdersStore;
+  orderSupport: OrderSupportStore;
+  earnings: EarningsStore;
+  locations: LocationsStore;
+  requestCounts: RequestCountsStore;
+  close(): Promise<void>;
+}

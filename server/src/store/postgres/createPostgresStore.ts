@@ -1,0 +1,57 @@
+import pg from 'pg';
+import type { Store } from '../Store';
+import { createAgentsStore } from './agentsStore';
+import { createEarningsStore } from './earningsStore';
+import { createLocationsStore } from './locationsStore';
+import { createLoginAttemptsStore } from './loginAttemptsStore';
+import { migratePostgres } from './migratePostgres';
+import { createOrdersStore } from './ordersStore';
+import { createOrderSupportStore } from './orderSupportStore';
+import { pgTypes } from './pgTypes';
+import { createRequestCountsStore } from './requestCountsStore';
+import { createTokensStore } from './tokensStore';
+
+/**
+ * The shared engine: PostgreSQL through a pool of pg connections, for several
+ * server processes over one database. Operations that check and then write
+ * run in one transaction with the row locks they need.
+ */
+/** Connections for the commits that wait for no flush: half of the requests' pool. */
+export function relaxedPoolSize(poolSize: number): number {
+  return Math.ceil(poolSize / 2);
+}
+
+export async function createPostgresStore(
+  options: { connectionString: string; poolSize: number },
+  now: () => Date = () => new Date(),
+): Promise<Store> {
+  const config = { connectionString: options.connectionString, types: pgTypes };
+  // A durable commit holds its connection until PostgreSQL has flushed it: the
+  // requests' pool is the larger one.
+  const pool = new pg.Pool({ ...config, max: options.poolSize });
+  // Socket reports are never acknowledged: their commits need not wait for the disk.
+  const relaxed = new pg.Pool({ ...config, max: relaxedPoolSize(options.poolSize), options: '-c synchronous_commit=off' });
+  const close = async () => void (await Promise.all([pool.end(), relaxed.end()]));
+  for (const p of [pool, relaxed]) {
+    // An idle connection that drops (database restart, fail-over) is replaced on next use; it must not end the process.
+    p.on('error', (error) => console.error('[Store] PostgreSQL connection lost:', error.message));
+  }
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    engine: 'postgres',
+    agents: createAgentsStore(pool, now),
+    tokens: createTokensStore(pool, now),
+    loginAttempts: createLoginAttemptsStore(pool, now),
+    orders: createOrdersStore(pool, now),
+    orderSupport: createOrderSupportStore(pool, now),
+    earnings: createEarningsStore(pool),
+    locations: createLocationsStore(pool, relaxed, now),
+    requestCounts: createRequestCountsStore(relaxed),
+    close,
+  };
+}
