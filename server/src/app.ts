@@ -68,7 +68,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
-  registerAddressLimiter(app, store);
+  registerAddressLimiter(app);
   // The limiter's hooks exist once its plugin has loaded.
   app.after(() => {
     const limits = addressLimits(app, config.limits);

@@ -117,14 +117,6 @@ describe('two server processes on one database', () => {
     expect([await login(0, 'the-right-one'), await login(1, 'the-right-one')]).toEqual([429, 429]);
   });
 
-  it('give a client address its request allowance once, whichever process it reaches', async () => {
-    // Nothing else in this file asks for the health check: the full allowance of 120 a minute is left.
-    const health = (i: number) => fetch(`${servers[i % 2]!.origin}/api/health`).then((r) => r.status);
-    const statuses = await Promise.all(Array.from({ length: 130 }, (_, i) => health(i)));
-    expect(statuses.filter((s) => s === 200)).toHaveLength(120);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
-  });
-
   it('refuse a token on every process once it is revoked', async () => {
     const [agent] = await agentsWithTokens(1);
     const me = (i: number) =>

@@ -2,10 +2,10 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { RequestLimits } from '../config';
 import { ApiError } from '../errors';
-import type { Store } from '../store/Store';
-import { databaseRateLimitStore } from './databaseRateLimitStore';
 
 const MINUTE_MS = 60 * 1000;
+// Counters live in this process's memory, least recently seen evicted first.
+const ADDRESSES_KEPT = 50_000;
 
 export interface AddressLimits {
   signIn: onRequestAsyncHookHandler;
@@ -17,14 +17,11 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-/**
- * Registers the per-address limiter; routes opt in through the hooks of
- * addressLimits. The counts are kept in the database, shared by every process.
- */
-export function registerAddressLimiter(app: FastifyInstance, store: Store): void {
+/** Registers the per-address limiter; routes opt in through the hooks of addressLimits. */
+export function registerAddressLimiter(app: FastifyInstance): void {
   app.register(rateLimit, {
     global: false,
-    store: databaseRateLimitStore(store),
+    cache: ADDRESSES_KEPT,
     keyGenerator: clientAddress,
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests from your network. Try again in ${context.after}.`),
@@ -36,12 +33,11 @@ export function registerAddressLimiter(app: FastifyInstance, store: Store): void
  * for the other routes that need no sign-in. Refused before the body is read.
  */
 export function addressLimits(app: FastifyInstance, limits: RequestLimits): AddressLimits {
-  const hook = (name: string, max: number): onRequestAsyncHookHandler => {
-    // Each limit counts under its own name: the store holds both.
-    const limiter = app.rateLimit({ max, timeWindow: MINUTE_MS, keyGenerator: (request) => `${name}:${clientAddress(request)}` });
+  const hook = (max: number): onRequestAsyncHookHandler => {
+    const limiter = app.rateLimit({ max, timeWindow: MINUTE_MS });
     return function limit(request, reply) {
       return limiter.call(this, request, reply);
     };
   };
-  return { signIn: hook('sign-in', limits.signInPerMinute), open: hook('open', limits.openPerMinute) };
+  return { signIn: hook(limits.signInPerMinute), open: hook(limits.openPerMinute) };
 }

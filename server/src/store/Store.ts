@@ -215,14 +215,6 @@ export interface LocationsStore {
   countBySource(): Promise<Record<LocationSource, number>>;
 }
 
-/** Requests counted per key in fixed windows, shared by every process on the database. */
-export interface RequestCountsStore {
-  /** Counts one request; a window that began windowMs or more before nowMs starts afresh. */
-  hit(key: string, windowMs: number, nowMs: number): Promise<{ count: number; windowStartMs: number }>;
-  /** Forgets the windows that began before the instant; gives how many. */
-  pruneBefore(beforeMs: number): Promise<number>;
-}
-
 export interface Store {
   readonly engine: Engine;
   agents: AgentsStore;
@@ -232,6 +224,5 @@ export interface Store {
   orderSupport: OrderSupportStore;
   earnings: EarningsStore;
   locations: LocationsStore;
-  requestCounts: RequestCountsStore;
   close(): Promise<void>;
 }

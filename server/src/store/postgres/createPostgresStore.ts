@@ -8,7 +8,6 @@ import { migratePostgres } from './migratePostgres';
 import { createOrdersStore } from './ordersStore';
 import { createOrderSupportStore } from './orderSupportStore';
 import { pgTypes } from './pgTypes';
-import { createRequestCountsStore } from './requestCountsStore';
 import { createTokensStore } from './tokensStore';
 
 /**
@@ -51,7 +50,6 @@ export async function createPostgresStore(
     orderSupport: createOrderSupportStore(pool, now),
     earnings: createEarningsStore(pool),
     locations: createLocationsStore(pool, relaxed, now),
-    requestCounts: createRequestCountsStore(relaxed),
     close,
   };
 }
