@@ -50,10 +50,16 @@ function loadAfterFirstPaint(): Plugin {
         }));
         const fonts = Object.keys(context.bundle ?? {})
           .filter((file) => /inter-latin-\d00-normal-[^/]*\.woff2$/.test(file))
-          .map((file) => ({ name: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' } }));
+          .map((file) => ({
+            name: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          }));
         const scripts = tags.filter((tag) => tag.name === 'script');
         // The app's script is fetched with the rest and run once the stylesheets are in.
-        const fetched = scripts.map((tag) => ({ name: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: tag.attrs.src ?? '' } }));
+        const fetched = scripts.map((tag) => ({
+          name: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: tag.attrs.src ?? '' },
+        }));
         const early = [...fonts, ...fetched, ...tags.filter((tag) => tag.name === 'link')];
         const stylesheets = early.filter((tag) => tag.attrs.rel === 'stylesheet').length;
         const loader = `<script>

@@ -16,6 +16,8 @@ describe('bareSplashPage', () => {
   });
 
   it('refuses an index.html without the static gradient', () => {
-    expect(() => bareSplashPage('<html><head><style>body{}</style></head><body></body></html>')).toThrow(/no static splash gradient/);
+    expect(() => bareSplashPage('<html><head><style>body{}</style></head><body></body></html>')).toThrow(
+      /no static splash gradient/,
+    );
   });
 });

@@ -6,7 +6,9 @@
 export function bareSplashPage(indexHtml: string): string {
   const style = /<style>[\s\S]*?<\/style>/.exec(indexHtml)?.[0];
   if (!style || !/#boot-splash\s*\{[^}]*linear-gradient/.test(style)) {
-    throw new Error('the built index.html has no static splash gradient (#boot-splash in its <style>) to compare against');
+    throw new Error(
+      'the built index.html has no static splash gradient (#boot-splash in its <style>) to compare against',
+    );
   }
   return `<!doctype html>
 <html lang="en-US">

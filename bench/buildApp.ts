@@ -22,7 +22,13 @@ export interface BuildOptions {
  */
 export async function buildApp(options: BuildOptions): Promise<string> {
   const outDir = await makeTempDir(`build-${options.mode}`);
-  const args = [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', options.root ?? repoRoot, '--config', join(repoRoot, 'vite.config.ts')];
+  const args = [
+    join(repoRoot, 'node_modules/vite/bin/vite.js'),
+    'build',
+    options.root ?? repoRoot,
+    '--config',
+    join(repoRoot, 'vite.config.ts'),
+  ];
   args.push('--mode', options.mode, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn');
   if (options.sourcemap) args.push('--sourcemap');
   try {

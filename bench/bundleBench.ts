@@ -16,7 +16,11 @@ export async function bundleBench(): Promise<Figure[]> {
   const allShares = await packageShares(outDir, bundle.allJs);
   // The project's config refuses a production build without an HTTPS back-end, even of the bare page.
   const floor = await readBundle(
-    await buildApp({ mode: 'production', env: { VITE_API_BASE_URL: UNREACHED_API }, root: join(repoRoot, 'bench/baselineApp') }),
+    await buildApp({
+      mode: 'production',
+      env: { VITE_API_BASE_URL: UNREACHED_API },
+      root: join(repoRoot, 'bench/baselineApp'),
+    }),
   );
   const floorJsGz = sum(floor.initialJs, 'gzipBytes');
 
@@ -29,9 +33,21 @@ export async function bundleBench(): Promise<Figure[]> {
       goal: { kind: 'max', limit: 180 },
       note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw`,
     },
-    { group: GROUP, label: 'React + Ionic, one button: JS gzipped', value: floorJsGz / KiB, unit: 'KiB', note: 'baseline, same config' },
+    {
+      group: GROUP,
+      label: 'React + Ionic, one button: JS gzipped',
+      value: floorJsGz / KiB,
+      unit: 'KiB',
+      note: 'baseline, same config',
+    },
     { group: GROUP, label: 'first-load JS vs that baseline', value: initialJsGz / floorJsGz, unit: 'x' },
-    { group: GROUP, label: 'first-load CSS, gzipped', value: sum(bundle.initialCss, 'gzipBytes') / KiB, unit: 'KiB', note: `${(sum(bundle.initialCss, 'bytes') / KiB).toFixed(0)} KiB raw` },
+    {
+      group: GROUP,
+      label: 'first-load CSS, gzipped',
+      value: sum(bundle.initialCss, 'gzipBytes') / KiB,
+      unit: 'KiB',
+      note: `${(sum(bundle.initialCss, 'bytes') / KiB).toFixed(0)} KiB raw`,
+    },
     {
       group: GROUP,
       label: 'all JS chunks, gzipped',
@@ -51,7 +67,13 @@ export async function bundleBench(): Promise<Figure[]> {
     });
   });
   allShares.slice(0, 5).forEach((share, i) => {
-    figures.push({ group: GROUP, label: `all chunks #${i + 1}: ${share.name}`, value: share.gzipBytes / KiB, unit: 'KiB', note: `${(share.bytes / KiB).toFixed(0)} KiB raw` });
+    figures.push({
+      group: GROUP,
+      label: `all chunks #${i + 1}: ${share.name}`,
+      value: share.gzipBytes / KiB,
+      unit: 'KiB',
+      note: `${(share.bytes / KiB).toFixed(0)} KiB raw`,
+    });
   });
   return figures;
 }

@@ -39,7 +39,8 @@ async function signIn(origin: string, password: string): Promise<string> {
     body: JSON.stringify({ email: DEMO_AGENTS[0].email, password }),
   });
   const body = (await reply.json()) as { data?: { token?: string } };
-  if (!reply.ok || typeof body.data?.token !== 'string') throw new Error(`demo sign-in failed with status ${reply.status}`);
+  if (!reply.ok || typeof body.data?.token !== 'string')
+    throw new Error(`demo sign-in failed with status ${reply.status}`);
   return body.data.token;
 }
 
@@ -80,21 +81,53 @@ export async function cadenceBench(): Promise<Figure[]> {
   }
 
   const db = new Database(backend.dbPath, { readonly: true });
-  const rows = db.prepare('SELECT source, received_at AS receivedAt FROM location_reports ORDER BY id').all() as { source: string; receivedAt: string }[];
+  const rows = db.prepare('SELECT source, received_at AS receivedAt FROM location_reports ORDER BY id').all() as {
+    source: string;
+    receivedAt: string;
+  }[];
   db.close();
   const socketArrivals = rows.filter((r) => r.source === 'socket').map((r) => Date.parse(r.receivedAt));
   const restArrivals = rows.filter((r) => r.source === 'rest').map((r) => Date.parse(r.receivedAt));
   const first = ticks[0];
   if (!first) throw new Error('location tracking asked for no position');
   // Arrival k against the client's own schedule; the first report waits for the socket to connect.
-  const arrivalDrift = Math.max(0, ...socketArrivals.slice(1).map((t, k) => Math.abs(t - first.wall - (k + 1) * INTERVAL_MS)));
+  const arrivalDrift = Math.max(
+    0,
+    ...socketArrivals.slice(1).map((t, k) => Math.abs(t - first.wall - (k + 1) * INTERVAL_MS)),
+  );
   const restAt = restArrivals.map((t) => `${((t - first.wall) / 1000).toFixed(1)} s`).join(', ');
 
   return [
-    { group: GROUP, label: 'socket events received in 1 min', value: socketArrivals.length, unit: 'count', goal: { kind: 'exactly', limit: 12 }, note: `${ticks.length} position requests` },
-    { group: GROUP, label: 'REST posts received in 1 min', value: restArrivals.length, unit: 'count', goal: { kind: 'exactly', limit: 2 }, note: restAt && `at ${restAt}` },
-    { group: GROUP, label: 'drift of the 5 s ticks, largest', value: maxDrift(ticks.map((t) => t.at)), unit: 'ms', goal: { kind: 'below', limit: 50 } },
-    { group: GROUP, label: 'bare 5 s interval drift, largest', value: maxDrift(bareTicks), unit: 'ms', note: 'baseline, same event loop' },
+    {
+      group: GROUP,
+      label: 'socket events received in 1 min',
+      value: socketArrivals.length,
+      unit: 'count',
+      goal: { kind: 'exactly', limit: 12 },
+      note: `${ticks.length} position requests`,
+    },
+    {
+      group: GROUP,
+      label: 'REST posts received in 1 min',
+      value: restArrivals.length,
+      unit: 'count',
+      goal: { kind: 'exactly', limit: 2 },
+      note: restAt && `at ${restAt}`,
+    },
+    {
+      group: GROUP,
+      label: 'drift of the 5 s ticks, largest',
+      value: maxDrift(ticks.map((t) => t.at)),
+      unit: 'ms',
+      goal: { kind: 'below', limit: 50 },
+    },
+    {
+      group: GROUP,
+      label: 'bare 5 s interval drift, largest',
+      value: maxDrift(bareTicks),
+      unit: 'ms',
+      note: 'baseline, same event loop',
+    },
     {
       group: GROUP,
       label: 'gap between two ticks vs 5 s, largest error',
@@ -107,7 +140,10 @@ export async function cadenceBench(): Promise<Figure[]> {
       label: 'socket arrival drift at the back-end, largest',
       value: arrivalDrift,
       unit: 'ms',
-      note: socketArrivals[0] !== undefined ? `first report waited ${socketArrivals[0] - first.wall} ms for the connection` : 'no socket report arrived',
+      note:
+        socketArrivals[0] !== undefined
+          ? `first report waited ${socketArrivals[0] - first.wall} ms for the connection`
+          : 'no socket report arrived',
     },
   ];
 }

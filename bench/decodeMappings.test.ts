@@ -36,7 +36,10 @@ describe('bytesPerSource', () => {
     const big = `export function big(n) { let s = 0; ${'for (let i = 0; i < n; i++) s += i * 3 % 7; '.repeat(40)} return s; }`;
     await writeFile(join(dir, 'big.js'), big);
     await writeFile(join(dir, 'small.js'), 'export const small = (x) => x + 1;');
-    await writeFile(join(dir, 'entry.js'), "import { big } from './big.js'; import { small } from './small.js'; console.log(big(small(2)));");
+    await writeFile(
+      join(dir, 'entry.js'),
+      "import { big } from './big.js'; import { small } from './small.js'; console.log(big(small(2)));",
+    );
     const result = await build({
       entryPoints: [join(dir, 'entry.js')],
       bundle: true,
@@ -47,7 +50,10 @@ describe('bytesPerSource', () => {
       format: 'esm',
     });
     const code = result.outputFiles.find((f) => f.path.endsWith('out.js'))!.text;
-    const map = JSON.parse(result.outputFiles.find((f) => f.path.endsWith('.map'))!.text) as { sources: string[]; mappings: string };
+    const map = JSON.parse(result.outputFiles.find((f) => f.path.endsWith('.map'))!.text) as {
+      sources: string[];
+      mappings: string;
+    };
 
     const perSource = bytesPerSource(code, map.mappings);
     const bySource = (name: string) => perSource.get(map.sources.findIndex((s) => s.endsWith(name))) ?? 0;

@@ -20,7 +20,8 @@ export async function decodingBench(): Promise<Figure[]> {
 
   // The decoder must really have read the reply, or its timing means nothing.
   const decoded = lossless() as { data?: unknown[] } | undefined;
-  if (!Array.isArray(decoded?.data) || decoded.data.length !== count) throw new Error('decodeJson did not give the orders back');
+  if (!Array.isArray(decoded?.data) || decoded.data.length !== count)
+    throw new Error('decodeJson did not give the orders back');
 
   for (let i = 0; i < WARM_UP; i++) {
     lossless();
@@ -39,6 +40,12 @@ export async function decodingBench(): Promise<Figure[]> {
   return [
     { group: GROUP, label: 'JSON.parse of the reply', value: baseline, unit: 'ms', note: `baseline; ${size}` },
     { group: GROUP, label: 'decodeJson of the reply', value: measured, unit: 'ms', note: size },
-    { group: GROUP, label: 'decodeJson vs JSON.parse', value: measured / baseline, unit: 'x', goal: { kind: 'max', limit: 3 } },
+    {
+      group: GROUP,
+      label: 'decodeJson vs JSON.parse',
+      value: measured / baseline,
+      unit: 'x',
+      goal: { kind: 'max', limit: 3 },
+    },
   ];
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatTable, shortfall, verdict, type Figure } from './figures';
 
-const figure = (value: number, goal?: Figure['goal'], unit: Figure['unit'] = 'ms'): Figure => ({ group: 'G', label: 'f', value, unit, goal });
+const figure = (value: number, goal?: Figure['goal'], unit: Figure['unit'] = 'ms'): Figure => ({
+  group: 'G',
+  label: 'f',
+  value,
+  unit,
+  goal,
+});
 
 describe('verdict', () => {
   it.each([

@@ -64,7 +64,8 @@ export function formatGoal(goal: Goal | undefined, unit: Unit): string {
 export function shortfall(figure: Figure): string {
   if (verdict(figure) !== 'MISS' || !figure.goal || !Number.isFinite(figure.value)) return '';
   const over = figure.value - figure.goal.limit;
-  const percent = figure.goal.limit !== 0 ? ` (${over > 0 ? '+' : ''}${((over / figure.goal.limit) * 100).toFixed(0)}%)` : '';
+  const percent =
+    figure.goal.limit !== 0 ? ` (${over > 0 ? '+' : ''}${((over / figure.goal.limit) * 100).toFixed(0)}%)` : '';
   const sign = over > 0 ? '+' : '';
   const amount = figure.unit === 'x' ? `${sign}${over.toFixed(2)}x` : `${sign}${formatValue(over, figure.unit)}`;
   return amount + percent;
@@ -85,6 +86,10 @@ export function formatTable(figures: Figure[]): string {
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join(' | ')
+      .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }

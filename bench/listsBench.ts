@@ -55,7 +55,11 @@ interface Sample {
 }
 
 async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    ignoreHTTPSErrors: true,
+  });
   if (signedIn) {
     await context.addInitScript(([key]) => localStorage.setItem(key!, 'bench-token'), [TOKEN_STORAGE_KEY]);
   }
@@ -67,7 +71,8 @@ async function openPage(browser: Browser, signedIn: boolean): Promise<Page> {
 
 function watchList(page: Page, paths: string[], needle: string, since: number): Promise<Shown> {
   const shown = page.evaluate(
-    ([p, n, s]) => (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, n, s),
+    ([p, n, s]) =>
+      (window as unknown as { __bench: { watchList(...a: unknown[]): Promise<Shown> } }).__bench.watchList(p, n, s),
     [paths, needle, since] as const,
   );
   return withTimeout(shown, WAIT_MS, `list showing "${needle}"`);
@@ -76,7 +81,11 @@ function watchList(page: Page, paths: string[], needle: string, since: number): 
 function scrollToEnd(page: Page, selector: string | null): Promise<Scrolled> {
   return page.evaluate(
     ([s, speed, leg]) =>
-      (window as unknown as { __bench: { scrollToEnd(...a: unknown[]): Promise<Scrolled> } }).__bench.scrollToEnd(s, speed, leg),
+      (window as unknown as { __bench: { scrollToEnd(...a: unknown[]): Promise<Scrolled> } }).__bench.scrollToEnd(
+        s,
+        speed,
+        leg,
+      ),
     [selector, SCROLL_PX_PER_MS, SCROLL_LEG_PX] as const,
   );
 }
@@ -184,7 +193,9 @@ export async function listsBench(): Promise<Figure[]> {
 const runsNote = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`;
 const droppedShare = (s: Scrolled | undefined) => (s && s.frames > 0 ? (s.dropped / s.frames) * 100 : Number.NaN);
 const scrollNote = (s: Scrolled | undefined) =>
-  s ? `${s.dropped} of ${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s` : 'not scrolled';
+  s
+    ? `${s.dropped} of ${s.frames} frames over ${(s.distance / 1000).toFixed(0)}k px in ${(s.durationMs / 1000).toFixed(1)} s`
+    : 'not scrolled';
 const mib = (bytes: number | undefined) => (bytes === undefined ? Number.NaN : bytes / MiB);
 
 interface ListSamples {
@@ -231,7 +242,8 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
     );
   }
   const [fewest, most] = [COUNTS[0], COUNTS[COUNTS.length - 1]];
-  const ratio = (samples: Map<number, Sample>) => median(samples.get(most)?.firstRowsMs ?? []) / median(samples.get(fewest)?.firstRowsMs ?? []);
+  const ratio = (samples: Map<number, Sample>) =>
+    median(samples.get(most)?.firstRowsMs ?? []) / median(samples.get(fewest)?.firstRowsMs ?? []);
   figures.push({
     group: GROUP,
     label: `reply to first rows, ${most} vs ${fewest} orders`,
@@ -240,7 +252,8 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
     goal: { kind: 'max', limit: 1.2 },
     note: `bare page ${ratio(bare).toFixed(2)}x`,
   });
-  const growth = (samples: Map<number, Sample>) => (samples.get(most)?.heapBytes ?? Number.NaN) - (samples.get(fewest)?.heapBytes ?? Number.NaN);
+  const growth = (samples: Map<number, Sample>) =>
+    (samples.get(most)?.heapBytes ?? Number.NaN) - (samples.get(fewest)?.heapBytes ?? Number.NaN);
   const mostReply = replySizes.get(most) ?? Number.NaN;
   figures.push({
     group: GROUP,

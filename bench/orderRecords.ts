@@ -2,7 +2,16 @@
 // decoding benches.
 
 const STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED'] as const;
-const PRODUCTS = ['Basmati Rice 5kg', 'Toor Dal 1kg', 'Amul Butter 500g', 'Tomatoes 1kg', 'Onions 2kg', 'Atta 10kg', 'Milk 1L', 'Paneer 200g'];
+const PRODUCTS = [
+  'Basmati Rice 5kg',
+  'Toor Dal 1kg',
+  'Amul Butter 500g',
+  'Tomatoes 1kg',
+  'Onions 2kg',
+  'Atta 10kg',
+  'Milk 1L',
+  'Paneer 200g',
+];
 const STREETS = ['MG Road', 'Linking Road', 'Park Street', 'Anna Salai', 'Brigade Road', 'FC Road'];
 const CITIES = ['Mumbai', 'Bengaluru', 'Kolkata', 'Chennai', 'Pune', 'Delhi'];
 

@@ -10,6 +10,10 @@ let pending: Promise<string> | undefined;
 
 /** The production build (with source maps for the breakdown), made once per run. */
 export function productionBuild(): Promise<string> {
-  pending ??= buildApp({ mode: 'production', env: { VITE_API_BASE_URL: UNREACHED_API, ...BENCH_FIREBASE_ENV }, sourcemap: true });
+  pending ??= buildApp({
+    mode: 'production',
+    env: { VITE_API_BASE_URL: UNREACHED_API, ...BENCH_FIREBASE_ENV },
+    sourcemap: true,
+  });
   return pending;
 }

@@ -29,17 +29,33 @@ describe('readBundle', () => {
       'assets/index.css': 'body{color:red}',
       'assets/lazy.css': '.lazy{color:blue}',
     };
-    for (const [file, text] of Object.entries(files)) await writeFile(join(out, file), `${text}\n//# sourceMappingURL=${file}.map\n`);
+    for (const [file, text] of Object.entries(files))
+      await writeFile(join(out, file), `${text}\n//# sourceMappingURL=${file}.map\n`);
     const manifest = {
-      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'], dynamicImports: ['src/lazy.ts'], css: ['assets/index.css'] },
+      'index.html': {
+        file: 'assets/index.js',
+        isEntry: true,
+        imports: ['_shared.js'],
+        dynamicImports: ['src/lazy.ts'],
+        css: ['assets/index.css'],
+      },
       '_shared.js': { file: 'assets/shared.js', imports: ['_vendor.js', 'index.html'] },
       '_vendor.js': { file: 'assets/vendor.js' },
-      'src/lazy.ts': { file: 'assets/lazy.js', isDynamicEntry: true, imports: ['_shared.js'], css: ['assets/lazy.css'] },
+      'src/lazy.ts': {
+        file: 'assets/lazy.js',
+        isDynamicEntry: true,
+        imports: ['_shared.js'],
+        css: ['assets/lazy.css'],
+      },
     };
     await writeFile(join(out, '.vite/manifest.json'), JSON.stringify(manifest));
 
     const bundle = await readBundle(out);
-    expect(bundle.initialJs.map((f) => f.file).sort()).toEqual(['assets/index.js', 'assets/shared.js', 'assets/vendor.js']);
+    expect(bundle.initialJs.map((f) => f.file).sort()).toEqual([
+      'assets/index.js',
+      'assets/shared.js',
+      'assets/vendor.js',
+    ]);
     expect(bundle.initialCss.map((f) => f.file)).toEqual(['assets/index.css']);
     expect(bundle.allJs).toHaveLength(4);
     expect(bundle.allCss).toHaveLength(2);

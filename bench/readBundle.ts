@@ -44,7 +44,10 @@ async function sized(outDir: string, file: string): Promise<BundleFile> {
 }
 
 export async function readBundle(outDir: string): Promise<Bundle> {
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length === 0) throw new Error('the build manifest names no entry');
 
@@ -63,7 +66,12 @@ export async function readBundle(outDir: string): Promise<Bundle> {
   const allJs = assets.filter((f) => f.endsWith('.js'));
   const allCss = assets.filter((f) => f.endsWith('.css'));
   const load = (files: Iterable<string>) => Promise.all([...files].map((f) => sized(outDir, f)));
-  return { initialJs: await load(js), initialCss: await load(css), allJs: await load(allJs), allCss: await load(allCss) };
+  return {
+    initialJs: await load(js),
+    initialCss: await load(css),
+    allJs: await load(allJs),
+    allCss: await load(allCss),
+  };
 }
 
 export function packageOf(source: string): string {
@@ -83,7 +91,9 @@ export async function packageShares(outDir: string, files: BundleFile[]): Promis
     const code = await readCode(outDir, file.file);
     const mapText = await readFile(join(outDir, `${file.file}.map`), 'utf8').catch(() => undefined);
     // The bundler's own runtime chunk comes without a map.
-    const map = mapText ? (JSON.parse(mapText) as { sources: string[]; mappings: string }) : { sources: [], mappings: '' };
+    const map = mapText
+      ? (JSON.parse(mapText) as { sources: string[]; mappings: string })
+      : { sources: [], mappings: '' };
     const perSource = bytesPerSource(code, map.mappings);
     const total = [...perSource.values()].reduce((a, b) => a + b, 0);
     for (const [index, bytes] of perSource) {

@@ -46,7 +46,9 @@ async function main(): Promise<void> {
   console.log(formatTable(figures));
   const missed = figures.filter((f) => verdict(f) === 'MISS').length;
   const passed = figures.filter((f) => verdict(f) === 'PASS').length;
-  console.log(`\n${passed} goal(s) met, ${missed} missed${failures.length ? `, ${failures.length} bench(es) failed` : ''}`);
+  console.log(
+    `\n${passed} goal(s) met, ${missed} missed${failures.length ? `, ${failures.length} bench(es) failed` : ''}`,
+  );
   for (const failure of failures) console.error(`\n${failure}`);
   // A missed goal is a finding, not a failure of the run; a crashed bench is.
   if (failures.length) process.exitCode = 1;

@@ -46,7 +46,10 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
   // Each server process keeps its two pools full under load.
   const { databasePoolSize } = loadConfig(process.env);
   const perProcess = databasePoolSize + relaxedPoolSize(databasePoolSize);
-  const cluster = await startPostgresCluster(bin, { durable: true, maxConnections: 50 + settings.processes * perProcess });
+  const cluster = await startPostgresCluster(bin, {
+    durable: true,
+    maxConnections: 50 + settings.processes * perProcess,
+  });
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');
@@ -115,7 +118,10 @@ function startServer(env: Record<string, string>, port: number): { child: ChildP
 
 /** A client process with its share of the agents, resolved once all its sockets are connected. */
 function startClient(job: ClientJob): Promise<ChildProcess> {
-  const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (message: { type: string; message?: string }) =>
       message.type === 'ready' ? resolve(child) : reject(new Error(`a client could not connect: ${message.message}`)),
@@ -189,7 +195,10 @@ async function main(): Promise<number> {
     }
     // The agents' own reports: all stored ones less the flooder's.
     const agentCounts = async () => {
-      const [all, flooded] = await Promise.all([store!.locations.countBySource(), store!.locations.countOf(flooderAgent.id)]);
+      const [all, flooded] = await Promise.all([
+        store!.locations.countBySource(),
+        store!.locations.countOf(flooderAgent.id),
+      ]);
       return { socket: all.socket - flooded, rest: all.rest };
     };
 
@@ -197,7 +206,9 @@ async function main(): Promise<number> {
     const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
     for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, [pid]);
     if (database.cluster) {
-      const postmaster = Number(fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const postmaster = Number(
+        fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+      );
       serverPids.set('PostgreSQL (all its processes)', [postmaster, ...childPids(postmaster)]);
     }
 
@@ -216,7 +227,8 @@ async function main(): Promise<number> {
     const restSent = reports.reduce((n, r) => n + r.restSent, 0);
     const restFailed = reports.reduce((n, r) => n + r.restFailed, 0);
     const failures = new Map<string, number>();
-    for (const r of reports) for (const [why, n] of Object.entries(r.failures)) failures.set(why, (failures.get(why) ?? 0) + n);
+    for (const r of reports)
+      for (const [why, n] of Object.entries(r.failures)) failures.set(why, (failures.get(why) ?? 0) + n);
     const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     let flooded = '';
     if (flooder) {
@@ -239,13 +251,17 @@ async function main(): Promise<number> {
     const eventsPerSecond = (atEnd.socket - atStart.socket) / settings.seconds;
     console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
     const why = [...failures].map(([reason, n]) => `${n} ${reason}`).join(', ');
-    console.log(`REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`);
+    console.log(
+      `REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`,
+    );
     console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
     if (flooded) console.log(flooded);
     console.log(
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     );
-    console.log(`socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`);
+    console.log(
+      `socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`,
+    );
     for (const [label, before] of cpuBefore) {
       const used = (cpuAfter.get(label) ?? before) - before;
       console.log(`CPU ${label}: ${((used / settings.seconds) * 100).toFixed(0)} % of one core`);

@@ -101,7 +101,9 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
       ),
     );
   });
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now()) + current.runMs + current.eventMs));
+  await new Promise((resolve) =>
+    setTimeout(resolve, Math.max(0, startAt - Date.now()) + current.runMs + current.eventMs),
+  );
   for (const t of timers) clearTimeout(t);
   await Promise.all(pending);
   return report;

@@ -13,7 +13,9 @@ describe('readServerLoadSettings', () => {
       clients: 1,
       flood: true,
     });
-    expect(readServerLoadSettings({ BENCH_AGENTS: '5000', BENCH_ENGINE: 'postgres', BENCH_PROCESSES: '4' })).toMatchObject({
+    expect(
+      readServerLoadSettings({ BENCH_AGENTS: '5000', BENCH_ENGINE: 'postgres', BENCH_PROCESSES: '4' }),
+    ).toMatchObject({
       engine: 'postgres',
       processes: 4,
       clients: 5,
@@ -21,7 +23,10 @@ describe('readServerLoadSettings', () => {
     expect(readServerLoadSettings({ BENCH_FLOOD: '0' }).flood).toBe(false);
   });
 
-  it.each([{ BENCH_ENGINE: 'mysql' }, { BENCH_PROCESSES: '0' }, { BENCH_AGENTS: '1.5' }, { BENCH_EVENT_MS: 'fast' }])('refuses %j', (env) => {
-    expect(() => readServerLoadSettings(env)).toThrow();
-  });
+  it.each([{ BENCH_ENGINE: 'mysql' }, { BENCH_PROCESSES: '0' }, { BENCH_AGENTS: '1.5' }, { BENCH_EVENT_MS: 'fast' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => readServerLoadSettings(env)).toThrow();
+    },
+  );
 });

@@ -19,14 +19,16 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   return n;
 }
 
 /** BENCH_ENGINE, BENCH_PROCESSES, BENCH_AGENTS, BENCH_SECONDS, BENCH_EVENT_MS, BENCH_REST_MS, BENCH_CLIENTS, BENCH_FLOOD=0. */
 export function readServerLoadSettings(env: Env = process.env): ServerLoadSettings {
   const engine = env.BENCH_ENGINE ?? 'sqlite';
-  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINE must be sqlite or postgres, got "${engine}"`);
+  if (engine !== 'sqlite' && engine !== 'postgres')
+    throw new Error(`BENCH_ENGINE must be sqlite or postgres, got "${engine}"`);
   const agents = whole(env, 'BENCH_AGENTS', 500, 1, 100_000);
   return {
     engine,

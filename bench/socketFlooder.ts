@@ -11,12 +11,18 @@ let sent = 0;
 let connections = 0;
 
 function connect(): void {
-  const socket: Socket = io(origin!, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  const socket: Socket = io(origin!, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
   socket.on('connect', () => {
     connections += 1;
     const burst = () => {
       if (!socket.connected) return;
-      for (let i = 0; i < 200; i++) socket.emit('location_update', { orderId: 'ORD1000', lat: 12.9, lng: 77.5 + (sent++ % 1000) / 1e6 });
+      for (let i = 0; i < 200; i++)
+        socket.emit('location_update', { orderId: 'ORD1000', lat: 12.9, lng: 77.5 + (sent++ % 1000) / 1e6 });
       setImmediate(burst);
     };
     burst();

@@ -19,7 +19,14 @@ describe('splashVariants', () => {
     const variants = splashVariants(INDEX);
     expect(variants[0]).toEqual({ name: 'as built', html: INDEX });
     const missing = Object.fromEntries(
-      variants.slice(1).map((v) => [v.name, ['theme-color', 'type="module"', 'modulepreload', 'as="font"', '<img', '<script>', 'stylesheet'].filter((tag) => !v.html.includes(tag))]),
+      variants
+        .slice(1)
+        .map((v) => [
+          v.name,
+          ['theme-color', 'type="module"', 'modulepreload', 'as="font"', '<img', '<script>', 'stylesheet'].filter(
+            (tag) => !v.html.includes(tag),
+          ),
+        ]),
     );
     expect(missing).toEqual({
       'without the font preloads': ['as="font"'],
@@ -42,6 +49,8 @@ describe('splashVariants', () => {
   });
 
   it('gives no variant for a kind of tag the page does not have', () => {
-    expect(splashVariants('<html><head></head><body><div id="boot-splash"></div></body></html>').map((v) => v.name)).toEqual(['as built']);
+    expect(
+      splashVariants('<html><head></head><body><div id="boot-splash"></div></body></html>').map((v) => v.name),
+    ).toEqual(['as built']);
   });
 });

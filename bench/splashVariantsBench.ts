@@ -36,7 +36,10 @@ export async function splashVariantsBench(): Promise<Figure[]> {
     ],
   });
   const browser = await launchChromium();
-  const paints = new Map<string, number[]>([[BARE_PATH, []], ...variants.map((_, i) => [variantPath(i), []] as [string, number[]])]);
+  const paints = new Map<string, number[]>([
+    [BARE_PATH, []],
+    ...variants.map((_, i) => [variantPath(i), []] as [string, number[]]),
+  ]);
   try {
     // Round-robin, each round starting one page later, so neither a slow spell of
     // the machine nor a place in the round favours one page.
@@ -56,7 +59,13 @@ export async function splashVariantsBench(): Promise<Figure[]> {
   const bareMs = median(paints.get(BARE_PATH)!);
   const asBuiltMs = median(paints.get(variantPath(0))!);
   return [
-    { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: `baseline; median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower` },
+    {
+      group: GROUP,
+      label: 'first paint of the bare gradient page',
+      value: bareMs,
+      unit: 'ms',
+      note: `baseline; median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`,
+    },
     ...variants.map((variant, index): Figure => {
       const ms = median(paints.get(variantPath(index))!);
       return {

@@ -17,10 +17,22 @@ export interface ReferenceBackend {
 export async function startReferenceBackend(): Promise<ReferenceBackend> {
   const dbPath = join(await makeTempDir('db'), 'orvane.sqlite');
   const demoPassword = randomBytes(12).toString('base64url');
-  const env: NodeJS.ProcessEnv = { ...process.env, SERVER_MODE: 'development', HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, DEMO_DATA: 'true', DEMO_PASSWORD: demoPassword };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SERVER_MODE: 'development',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DB_PATH: dbPath,
+    DEMO_DATA: 'true',
+    DEMO_PASSWORD: demoPassword,
+  };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   delete env.NODE_ENV;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const listening = new Promise<string>((resolve, reject) => {

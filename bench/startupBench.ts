@@ -25,7 +25,11 @@ export async function openThrottled(browser: Browser): Promise<Page> {
 
 /** Milliseconds from navigation start to the first paint of anything. */
 export async function firstPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? false, undefined, { timeout: 30_000 });
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-paint')[0]?.startTime ?? false,
+    undefined,
+    { timeout: 30_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -43,15 +47,24 @@ async function loginStart(page: Page): Promise<StartTimes> {
   const handle = await page.waitForFunction(
     () => {
       const seen = window as unknown as { __splashScreenAt?: number };
-      if (seen.__splashScreenAt === undefined && document.getElementById('root')?.textContent?.includes('Delivery Partner')) {
+      if (
+        seen.__splashScreenAt === undefined &&
+        document.getElementById('root')?.textContent?.includes('Delivery Partner')
+      ) {
         seen.__splashScreenAt = performance.now();
       }
-      const button = [...document.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent?.trim() === 'Send OTP');
+      const button = [...document.querySelectorAll<HTMLElement>('ion-button, button')].find(
+        (b) => b.textContent?.trim() === 'Send OTP',
+      );
       if (!button) return false;
       if ((button as HTMLButtonElement).disabled || button.getAttribute('aria-disabled') === 'true') return false;
       const box = button.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
-      for (let el: Element | undefined = button; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined)) {
+      for (
+        let el: Element | undefined = button;
+        el;
+        el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined)
+      ) {
         if (Number(getComputedStyle(el).opacity) < 0.99) return false;
       }
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
@@ -123,7 +136,13 @@ export async function startupBench(): Promise<Figure[]> {
   return [
     { group: GROUP, label: 'first paint of the splash', value: appMs, unit: 'ms', note: runs },
     { group: GROUP, label: 'first paint of the bare gradient page', value: bareMs, unit: 'ms', note: 'baseline' },
-    { group: GROUP, label: 'splash first paint vs bare page', value: appMs / bareMs, unit: 'x', goal: { kind: 'max', limit: 1.2 } },
+    {
+      group: GROUP,
+      label: 'splash first paint vs bare page',
+      value: appMs / bareMs,
+      unit: 'x',
+      goal: { kind: 'max', limit: 1.2 },
+    },
     { group: GROUP, label: 'index.html parsed (DOMContentLoaded)', value: median(scriptsRun), unit: 'ms' },
     {
       group: GROUP,

@@ -34,7 +34,11 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
   const appDir = path.join(workDir, 'app');
   const [emulator, built] = await Promise.allSettled([
     startAuthEmulator({ authPort: emulatorPort }),
-    buildApp({ outDir: appDir, apiBaseUrl: `http://127.0.0.1:${apiPort}/api`, authEmulatorUrl: `http://127.0.0.1:${emulatorPort}` }),
+    buildApp({
+      outDir: appDir,
+      apiBaseUrl: `http://127.0.0.1:${apiPort}/api`,
+      authEmulatorUrl: `http://127.0.0.1:${emulatorPort}`,
+    }),
   ]);
   if (emulator.status === 'rejected' || built.status === 'rejected') {
     if (emulator.status === 'fulfilled') await emulator.value.stop();
@@ -42,7 +46,9 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
     throw emulator.status === 'rejected' ? emulator.reason : (built as PromiseRejectedResult).reason;
   }
   const app = await serveStatic(appDir, { port: appPort, fallbackToIndex: true });
-  console.log(`[e2e] app ${app.origin}, back-end port ${apiPort}, auth emulator ${emulator.value.host} (ready in ${Date.now() - startedAt} ms)`);
+  console.log(
+    `[e2e] app ${app.origin}, back-end port ${apiPort}, auth emulator ${emulator.value.host} (ready in ${Date.now() - startedAt} ms)`,
+  );
   console.log(`[e2e] screenshots in ${shots}`);
 
   project.provide('e2e', {

@@ -7,7 +7,14 @@ import { REPO_ROOT } from './harness/repoRoot';
 import { latestRunFolder } from './harness/screenshotDir';
 
 // Journeys whose pictures show a screen best come first.
-const PREFERRED = ['road-of-one-delivery', 'phone-sign-in', 'google-sign-in', 'registration', 'availability-and-session', 'bad-network'];
+const PREFERRED = [
+  'road-of-one-delivery',
+  'phone-sign-in',
+  'google-sign-in',
+  'registration',
+  'availability-and-session',
+  'bad-network',
+];
 
 const target = path.join(REPO_ROOT, 'docs', 'screenshots', 'journeys');
 const source = await latestRunFolder();
@@ -40,4 +47,6 @@ for (const journey of journeys) {
     await copyFile(path.join(source, journey, file), path.join(target, `${screen}.png`));
   }
 }
-console.log(`${taken.size} screenshots of ${source} copied to ${path.relative(REPO_ROOT, target)}/: ${[...taken].sort().join(', ')}`);
+console.log(
+  `${taken.size} screenshots of ${source} copied to ${path.relative(REPO_ROOT, target)}/: ${[...taken].sort().join(', ')}`,
+);

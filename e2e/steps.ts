@@ -23,7 +23,11 @@ export async function reachLogin(app: AppSession, snap = false): Promise<LoginPa
 }
 
 /** Signs in on the e-mail tab and waits for the loaded orders tab. */
-export async function signInWithEmail(app: AppSession, email = DEMO_EMAIL_AGENT.email, password = DEMO_PASSWORD): Promise<OrdersTabPage> {
+export async function signInWithEmail(
+  app: AppSession,
+  email = DEMO_EMAIL_AGENT.email,
+  password = DEMO_PASSWORD,
+): Promise<OrdersTabPage> {
   const login = new LoginPage(app);
   await login.signInWithEmail(email, password);
   await new HomePage(app).waitUntilShown();

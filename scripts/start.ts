@@ -140,8 +140,11 @@ interface DemoLogin {
 
 function demoLogins(): Promise<DemoLogin[]> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [bin('tsx/dist/cli.mjs'), 'server/src/admin.ts', 'demo-logins'], { cwd: root, env: serverEnv }, (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout)),
+    execFile(
+      process.execPath,
+      [bin('tsx/dist/cli.mjs'), 'server/src/admin.ts', 'demo-logins'],
+      { cwd: root, env: serverEnv },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
     );
   });
 }
@@ -171,7 +174,9 @@ try {
     },
     onUnexpectedExit: (code, signal) => {
       if (stopping) return;
-      console.error(`\n[start] auth-emulator stopped unexpectedly (${signal ?? `exit code ${code}`}). Its last output:`);
+      console.error(
+        `\n[start] auth-emulator stopped unexpectedly (${signal ?? `exit code ${code}`}). Its last output:`,
+      );
       for (const line of emulator?.output().split('\n').slice(-30) ?? []) console.error(`  ${line}`);
       void stopAll(1);
     },
@@ -185,11 +190,16 @@ console.log(`[start] Firebase Auth emulator: ready after ${((Date.now() - emulat
 start('server', [bin('tsx/dist/cli.mjs'), 'server/src/main.ts'], serverEnv, { echo: true });
 await waitFor('Back-end', `http://${HOST}:${SERVER_PORT}/api/health`, 60_000);
 
-start('vite', [bin('vite/bin/vite.js'), '--host', HOST, '--port', String(APP_PORT), '--strictPort'], {
-  ...process.env,
-  VITE_USE_AUTH_EMULATOR: 'true',
-  VITE_AUTH_EMULATOR_URL: `http://${HOST}:${EMULATOR_PORT}`,
-}, { echo: false });
+start(
+  'vite',
+  [bin('vite/bin/vite.js'), '--host', HOST, '--port', String(APP_PORT), '--strictPort'],
+  {
+    ...process.env,
+    VITE_USE_AUTH_EMULATOR: 'true',
+    VITE_AUTH_EMULATOR_URL: `http://${HOST}:${EMULATOR_PORT}`,
+  },
+  { echo: false },
+);
 await waitFor('App dev server', `http://${HOST}:${APP_PORT}/`, 60_000);
 
 const logins = await demoLogins().catch((): DemoLogin[] => []);
@@ -200,7 +210,12 @@ console.log(`
 
   Demo logins:`);
 for (const login of logins) {
-  const how = login.login === 'phone and SMS code' ? `${login.phone} (the SMS code is printed here as [auth-emulator])` : login.login === 'Google account' ? `${login.email}` : `${login.email} / ${login.password}`;
+  const how =
+    login.login === 'phone and SMS code'
+      ? `${login.phone} (the SMS code is printed here as [auth-emulator])`
+      : login.login === 'Google account'
+        ? `${login.email}`
+        : `${login.email} / ${login.password}`;
   console.log(`    ${login.login.padEnd(20)} ${how}`);
 }
 const email = logins.find((l) => l.login === 'e-mail and password');

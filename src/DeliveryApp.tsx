@@ -21,7 +21,8 @@ export function DeliveryApp() {
   }, []);
   useEffect(() => {
     // Parts drawn on the body, outside the app root (the message bar, the code dialog), read them too.
-    for (const [name, value] of Object.entries(theme.variables)) document.documentElement.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(theme.variables))
+      document.documentElement.style.setProperty(name, value);
   }, [theme.variables]);
   return (
     <IonApp style={theme.variables as CSSProperties}>

@@ -13,8 +13,14 @@ describe('resolveApiBaseUrl', () => {
   });
 
   it.each([
-    ['http://api.orvane.in/api', 'VITE_API_BASE_URL must be an HTTPS origin in a production build, got http://api.orvane.in'],
-    ['ws://api.orvane.in/api', 'VITE_API_BASE_URL must be an HTTPS origin in a production build, got ws://api.orvane.in'],
+    [
+      'http://api.orvane.in/api',
+      'VITE_API_BASE_URL must be an HTTPS origin in a production build, got http://api.orvane.in',
+    ],
+    [
+      'ws://api.orvane.in/api',
+      'VITE_API_BASE_URL must be an HTTPS origin in a production build, got ws://api.orvane.in',
+    ],
     [undefined, 'VITE_API_BASE_URL must be set for a production build'],
     ['api.orvane.in/api', 'VITE_API_BASE_URL is not a URL: "api.orvane.in/api"'],
   ])('refuses %j in a production build', (configured, message) => {

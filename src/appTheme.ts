@@ -60,7 +60,13 @@ function rgbTriplet(hex: string): string {
 function mix(hex: string, other: string, amount: number): string {
   const a = channels(hex);
   const b = channels(other);
-  return `#${a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('')}`;
+  return `#${a
+    .map((c, i) =>
+      Math.round(c + (b[i] - c) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 function kebab(name: string): string {

@@ -90,9 +90,21 @@ describe('start-up', () => {
   }, 20_000);
 
   it.each<[string, Failures, string[]]>([
-    ['Firebase fails to initialise', { firebase: new Error('no google-services') }, ['notifications created', 'notifications started']],
-    ['the push service cannot be created', { notificationsCreate: new Error('Firebase is not initialised') }, ['notifications created']],
-    ['the push service fails', { notificationsInit: new Error('permission request failed') }, ['notifications started', 'notifications done']],
+    [
+      'Firebase fails to initialise',
+      { firebase: new Error('no google-services') },
+      ['notifications created', 'notifications started'],
+    ],
+    [
+      'the push service cannot be created',
+      { notificationsCreate: new Error('Firebase is not initialised') },
+      ['notifications created'],
+    ],
+    [
+      'the push service fails',
+      { notificationsInit: new Error('permission request failed') },
+      ['notifications started', 'notifications done'],
+    ],
   ])('goes on to the app root when %s', async (_case, failures, seen) => {
     await start(failures);
     await settled();

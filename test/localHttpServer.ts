@@ -60,7 +60,9 @@ export interface ReplyStream {
 
 function toJsonText(value: unknown): string {
   // Bigints as plain decimal numbers, so ids above 2^53 reach the client exactly.
-  const marked = JSON.stringify(value, (_key, item: unknown) => (typeof item === 'bigint' ? `@@bigint:${item}@@` : item));
+  const marked = JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'bigint' ? `@@bigint:${item}@@` : item,
+  );
   return marked.replace(/"@@bigint:(-?\d+)@@"/g, '$1');
 }
 
@@ -96,7 +98,12 @@ export class LocalHttpServer {
           response.writeHead(204).end();
           return;
         }
-        instance.requests.push({ method, path, headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
+        instance.requests.push({
+          method,
+          path,
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
         instance.answer(response, instance.replies.get(`${method} ${path.split('?')[0]}`) ?? { status: 404, json: {} });
       });
     });

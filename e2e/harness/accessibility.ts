@@ -16,7 +16,21 @@ export interface Finding {
  * title bars and message bars). A contrast finding whose text is drawn in one of
  * these is the palette's, not a choice of the screen: it is noted, not failed.
  */
-const PALETTE = new Set(['#f58a00', '#c86000', '#ffb830', '#fff8f0', '#ffdbb5', '#ffddb5', '#7a6a55', '#22c55e', '#ef4444', '#f59e0b', '#3b82f6', '#00bcd4', '#ffffff']);
+const PALETTE = new Set([
+  '#f58a00',
+  '#c86000',
+  '#ffb830',
+  '#fff8f0',
+  '#ffdbb5',
+  '#ffddb5',
+  '#7a6a55',
+  '#22c55e',
+  '#ef4444',
+  '#f59e0b',
+  '#3b82f6',
+  '#00bcd4',
+  '#ffffff',
+]);
 
 interface ContrastData {
   fgColor?: string;
@@ -40,7 +54,13 @@ export async function audit(page: Page, screen: string): Promise<Audit> {
   const paletteConflicts: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const finding = (targets: string[]): Finding => ({ screen, rule: violation.id, impact: violation.impact ?? '', help: violation.help, targets });
+    const finding = (targets: string[]): Finding => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets,
+    });
     if (violation.id !== 'color-contrast') {
       failures.push(finding(violation.nodes.map((node) => node.target.map(String).join(' >>> '))));
       continue;
@@ -59,5 +79,7 @@ export async function audit(page: Page, screen: string): Promise<Audit> {
 }
 
 export function describeFindings(findings: Finding[]): string {
-  return findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+  return findings
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`)
+    .join('\n');
 }

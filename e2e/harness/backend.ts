@@ -65,7 +65,10 @@ export class Backend {
   /** Starts the server (again) on its port with the same database; resolves once it answers. */
   async resume(): Promise<void> {
     if (this.running) return;
-    const child = ChildHandle.start('back-end', BIN('tsx'), ['server/src/main.ts'], { cwd: REPO_ROOT, env: this.env() });
+    const child = ChildHandle.start('back-end', BIN('tsx'), ['server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: this.env(),
+    });
     this.child = child;
     try {
       await waitUntil(
@@ -94,7 +97,10 @@ export class Backend {
 
   /** Runs one admin CLI command against this back-end's database and gives its output. */
   async admin(...args: string[]): Promise<string> {
-    const child = ChildHandle.start('admin', BIN('tsx'), ['server/src/admin.ts', ...args], { cwd: REPO_ROOT, env: this.env() });
+    const child = ChildHandle.start('admin', BIN('tsx'), ['server/src/admin.ts', ...args], {
+      cwd: REPO_ROOT,
+      env: this.env(),
+    });
     const code = await child.whenExited();
     const output = child.output();
     if (code !== 0) throw new Error(`admin ${args.join(' ')} failed (exit ${String(code)}):\n${output}`);

@@ -19,7 +19,10 @@ export async function buildApp(settings: AppBuildSettings): Promise<void> {
   };
   delete env.VITEST;
   delete env.VITEST_MODE;
-  const child = ChildHandle.start('app build', BIN('tsx'), ['e2e/harness/buildAppMain.ts', settings.outDir], { cwd: REPO_ROOT, env });
+  const child = ChildHandle.start('app build', BIN('tsx'), ['e2e/harness/buildAppMain.ts', settings.outDir], {
+    cwd: REPO_ROOT,
+    env,
+  });
   const code = await child.whenExited();
   if (code !== 0) throw new Error(`app build failed (exit ${String(code)}):\n${child.output()}`);
 }

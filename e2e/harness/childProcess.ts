@@ -24,7 +24,12 @@ export class ChildHandle {
     live.add(this);
   }
 
-  static start(name: string, command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): ChildHandle {
+  static start(
+    name: string,
+    command: string,
+    args: string[],
+    options: { cwd: string; env: NodeJS.ProcessEnv },
+  ): ChildHandle {
     const child = spawn(command, args, {
       cwd: options.cwd,
       env: options.env,
@@ -85,7 +90,11 @@ process.once('exit', () => {
 });
 
 /** Polls until `probe` resolves true; fails with `describe()` after timeoutMs or when probe throws. */
-export async function waitUntil(probe: () => Promise<boolean>, timeoutMs: number, describe: () => string): Promise<void> {
+export async function waitUntil(
+  probe: () => Promise<boolean>,
+  timeoutMs: number,
+  describe: () => string,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     let ready: boolean;

@@ -13,7 +13,8 @@ export async function pullToRefresh(page: Page, from: Locator, timeoutMs = 10_00
     flagged.e2eStarted = false;
     element.addEventListener('ionStart', () => (flagged.e2eStarted = true), { once: true });
   });
-  const started = () => refresher.evaluate((element) => (element as HTMLElement & { e2eStarted?: boolean }).e2eStarted === true);
+  const started = () =>
+    refresher.evaluate((element) => (element as HTMLElement & { e2eStarted?: boolean }).e2eStarted === true);
   const deadline = Date.now() + timeoutMs;
   while (!(await started())) {
     if (Date.now() > deadline) throw new Error('the list did not start refreshing when pulled down');
@@ -43,7 +44,10 @@ async function drag(page: Page, from: Locator, distance: number): Promise<void> 
     await nextFrame();
     const steps = 12;
     for (let step = 1; step <= steps; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / steps }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * step) / steps }],
+      });
       await nextFrame();
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

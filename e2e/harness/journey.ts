@@ -23,7 +23,9 @@ export class AppSession {
     page.on('console', (message) => this.consoleLines.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) => this.consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
     page.on('requestfailed', (request) =>
-      this.consoleLines.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+      this.consoleLines.push(
+        `[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+      ),
     );
   }
 
@@ -74,7 +76,10 @@ export interface JourneyWorld {
 type JourneyBody = (world: JourneyWorld, app: AppSession) => Promise<void>;
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 /**
@@ -170,11 +175,20 @@ async function startWorld(journey: string, sessions: AppSession[]): Promise<Jour
   };
 }
 
-async function withDiagnostics(error: unknown, sessions: AppSession[], backend: Backend, name: string): Promise<unknown> {
+async function withDiagnostics(
+  error: unknown,
+  sessions: AppSession[],
+  backend: Backend,
+  name: string,
+): Promise<unknown> {
   const parts: string[] = [];
   for (const [index, session] of sessions.entries()) {
     const shot = await session.snap(`FAILED-${slug(name)}`).catch((e: unknown) => `(no screenshot: ${String(e)})`);
-    parts.push(`--- phone ${index + 1}: screenshot ${shot}`, `--- phone ${index + 1}: browser console`, session.console() || '(empty)');
+    parts.push(
+      `--- phone ${index + 1}: screenshot ${shot}`,
+      `--- phone ${index + 1}: browser console`,
+      session.console() || '(empty)',
+    );
   }
   parts.push('--- back-end output (tail)', backend.output().split('\n').slice(-40).join('\n') || '(empty)');
   const report = parts.join('\n');

@@ -18,7 +18,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const pages = document.querySelectorAll('ion-nav > .ion-page');
     const top = pages[pages.length - 1];
     const scopes: ParentNode[] = [top ?? document, ...document.querySelectorAll('[role="dialog"]')];
-    const selector = 'button, a[href], ion-button, ion-toggle, ion-segment-button, ion-back-button, ion-select, [role="tab"]';
+    const selector =
+      'button, a[href], ion-button, ion-toggle, ion-segment-button, ion-back-button, ion-select, [role="tab"]';
     const found: { control: string; width: number; height: number }[] = [];
     for (const scope of scopes) {
       for (const element of scope.querySelectorAll(selector)) {
@@ -28,7 +29,11 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
         if (box.width === 0 && box.height === 0) continue;
         if (box.width >= finger && box.height >= finger) continue;
         const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
-        found.push({ control: `${element.tagName.toLowerCase()} "${name}"`, width: Math.round(box.width), height: Math.round(box.height) });
+        found.push({
+          control: `${element.tagName.toLowerCase()} "${name}"`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
       }
     }
     return found;

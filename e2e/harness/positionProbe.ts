@@ -35,5 +35,7 @@ export async function installPositionProbe(context: BrowserContext): Promise<voi
 }
 
 export function positionRequests(page: Page): Promise<PositionRequests> {
-  return page.evaluate(() => ({ ...(window as unknown as { __e2ePositionRequests: PositionRequests }).__e2ePositionRequests }));
+  return page.evaluate(() => ({
+    ...(window as unknown as { __e2ePositionRequests: PositionRequests }).__e2ePositionRequests,
+  }));
 }

@@ -30,43 +30,54 @@ class ScreenAudit {
   assertClean(): void {
     // The palette's contrast is fixed by design; it is reported so that it stays visible.
     if (this.paletteConflicts.length) {
-      console.log(`[a11y] colour-contrast of the fixed palette (noted, not failed):\n${describeFindings(this.paletteConflicts)}`);
+      console.log(
+        `[a11y] colour-contrast of the fixed palette (noted, not failed):\n${describeFindings(this.paletteConflicts)}`,
+      );
     }
     expect(this.failures, `serious or critical violations:\n${describeFindings(this.failures)}`).toEqual([]);
   }
 }
 
-journey.test('signed-out screens: login (both tabs), registration, its messages, success, OTP entry', async (_world, app) => {
-  const screens = new ScreenAudit(app);
-  const login = await reachLogin(app);
-  await screens.check('login');
-  await login.selectEmailTab();
-  await screens.check('login-email');
-  await login.signInWithEmail('nobody@example.com', 'wrong-password');
-  await login.waitForError();
-  await screens.check('login-error');
+journey.test(
+  'signed-out screens: login (both tabs), registration, its messages, success, OTP entry',
+  async (_world, app) => {
+    const screens = new ScreenAudit(app);
+    const login = await reachLogin(app);
+    await screens.check('login');
+    await login.selectEmailTab();
+    await screens.check('login-email');
+    await login.signInWithEmail('nobody@example.com', 'wrong-password');
+    await login.waitForError();
+    await screens.check('login-error');
 
-  await login.openRegistration();
-  const form = new RegistrationPage(app);
-  await form.waitUntilShown();
-  await screens.check('registration');
-  await form.register();
-  await form.text('Email is required').waitFor();
-  await screens.check('registration-invalid');
-  await form.fill({ name: 'Asha Rao', phone: '+919000000001', email: 'asha.agent@example.com', password: 'asha-pass-1', vehicleNumber: 'DL01 AB 0001' });
-  await form.register();
-  const success = new RegistrationSuccessPage(app);
-  await success.waitUntilShown();
-  await screens.check('registration-success');
-  await success.backToLogin();
+    await login.openRegistration();
+    const form = new RegistrationPage(app);
+    await form.waitUntilShown();
+    await screens.check('registration');
+    await form.register();
+    await form.text('Email is required').waitFor();
+    await screens.check('registration-invalid');
+    await form.fill({
+      name: 'Asha Rao',
+      phone: '+919000000001',
+      email: 'asha.agent@example.com',
+      password: 'asha-pass-1',
+      vehicleNumber: 'DL01 AB 0001',
+    });
+    await form.register();
+    const success = new RegistrationSuccessPage(app);
+    await success.waitUntilShown();
+    await screens.check('registration-success');
+    await success.backToLogin();
 
-  await login.waitUntilShown();
-  await login.sendOtp(DEMO_PHONE_AGENT.digits);
-  const otp = new OtpPage(app);
-  await otp.waitUntilShown();
-  await screens.check('otp');
-  screens.assertClean();
-});
+    await login.waitUntilShown();
+    await login.sendOtp(DEMO_PHONE_AGENT.digits);
+    const otp = new OtpPage(app);
+    await otp.waitUntilShown();
+    await screens.check('otp');
+    screens.assertClean();
+  },
+);
 
 journey.test('signed-in screens: every tab, the active delivery and its code dialog', async (_world, app) => {
   const screens = new ScreenAudit(app);

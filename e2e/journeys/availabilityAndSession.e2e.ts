@@ -11,12 +11,15 @@ import { DEMO_EMAIL_AGENT, reachLogin, signInWithEmail } from '../steps';
 const journey = defineJourney('availability and session');
 
 const availabilityLine = () =>
-  /You are (online|offline)/.exec(document.querySelector('ion-nav > .ion-page:last-child')?.textContent ?? '')?.[0] ?? '';
+  /You are (online|offline)/.exec(document.querySelector('ion-nav > .ion-page:last-child')?.textContent ?? '')?.[0] ??
+  '';
 
 journey.test('online/offline reaches the server, and flips back while the server is down', async ({ backend }, app) => {
   await reachLogin(app);
   const orders = await signInWithEmail(app);
-  const storedOnline = () => backend.query<{ is_online: number }>('SELECT is_online FROM agents WHERE email = ?', DEMO_EMAIL_AGENT.email)[0]!.is_online;
+  const storedOnline = () =>
+    backend.query<{ is_online: number }>('SELECT is_online FROM agents WHERE email = ?', DEMO_EMAIL_AGENT.email)[0]!
+      .is_online;
 
   // The profile says offline: the home screen takes that over its initial "online".
   expect(storedOnline()).toBe(0);
@@ -65,7 +68,9 @@ journey.test('logout returns to the login screen, and a new start stays signed o
   await login.waitUntilShown();
   await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
   // Nothing of the agent is left in the browser's store.
-  const stored = await app.page.evaluate(() => Object.keys(localStorage).filter((key) => /agent_(token|name|phone)/.test(key)));
+  const stored = await app.page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => /agent_(token|name|phone)/.test(key)),
+  );
   expect(stored).toEqual([]);
 
   await app.restart();
@@ -85,7 +90,9 @@ journey.test('a token revoked on the server signs the agent out at the next star
 
   await backend.admin('revoke-tokens', DEMO_EMAIL_AGENT.email);
   // The next request is answered 401: the app forgets the token but stays where it is.
-  const refused = app.page.waitForResponse((response) => response.url().includes('/delivery/orders/history') && response.status() === 401);
+  const refused = app.page.waitForResponse(
+    (response) => response.url().includes('/delivery/orders/history') && response.status() === 401,
+  );
   await home.open('History');
   await refused;
   const history = new HistoryTabPage(app);

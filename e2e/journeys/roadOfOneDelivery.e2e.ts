@@ -38,7 +38,8 @@ journey.test(
     expect(await orders.availableCard(label!).count()).toBe(0);
     await orders.snap('orders-active');
 
-    const agentId = backend.query<{ id: number }>('SELECT id FROM agents WHERE email = ?', DEMO_EMAIL_AGENT.email)[0]!.id;
+    const agentId = backend.query<{ id: number }>('SELECT id FROM agents WHERE email = ?', DEMO_EMAIL_AGENT.email)[0]!
+      .id;
     const reports = () =>
       backend.query<Report>(
         'SELECT source, order_id AS orderId, latitude, longitude, received_at AS receivedAt FROM location_reports WHERE agent_id = ? ORDER BY id',
@@ -55,9 +56,15 @@ journey.test(
     await delivery.snap('active-delivery');
 
     await delivery.press('Mark as Picked Up');
-    expect(await delivery.waitForMessage('Status updated to ')).toEqual({ text: 'Status updated to PICKED UP', tone: 'success' });
+    expect(await delivery.waitForMessage('Status updated to ')).toEqual({
+      text: 'Status updated to PICKED UP',
+      tone: 'success',
+    });
     await delivery.press('Start Delivery');
-    expect(await delivery.waitForMessage('Status updated to OUT')).toEqual({ text: 'Status updated to OUT FOR DELIVERY', tone: 'success' });
+    expect(await delivery.waitForMessage('Status updated to OUT')).toEqual({
+      text: 'Status updated to OUT FOR DELIVERY',
+      tone: 'success',
+    });
     await delivery.mainButton().filter({ hasText: 'Verify & Complete' }).waitFor();
 
     // More than the 10 m distance filter: the pin follows.
@@ -72,10 +79,16 @@ journey.test(
     const problems: string[] = [];
     const counts = () => {
       const all = reports();
-      return { socket: all.filter((r) => r.source === 'socket').length, rest: all.filter((r) => r.source === 'rest').length };
+      return {
+        socket: all.filter((r) => r.source === 'socket').length,
+        rest: all.filter((r) => r.source === 'rest').length,
+      };
     };
     const enough = ({ socket, rest }: { socket: number; rest: number }) => socket >= 7 && rest >= 1;
-    await expect.poll(counts, { timeout: 45_000, interval: 250 }).toSatisfy(enough).catch(() => undefined);
+    await expect
+      .poll(counts, { timeout: 45_000, interval: 250 })
+      .toSatisfy(enough)
+      .catch(() => undefined);
     if (!enough(counts())) {
       const asked = await positionRequests(app.page);
       problems.push(
@@ -98,7 +111,8 @@ journey.test(
       (r.latitude === moved.latitude && r.longitude === moved.longitude);
     expect(all.filter((r) => !exact(r))).toEqual([]);
     if (enough(counts())) {
-      if (!socket.some((r) => r.latitude === moved.latitude)) problems.push('no socket report carried the moved position');
+      if (!socket.some((r) => r.latitude === moved.latitude))
+        problems.push('no socket report carried the moved position');
       const times = socket.map((r) => Date.parse(r.receivedAt));
       const gaps = times.slice(1).map((t, i) => t - times[i]!);
       // The first report may wait in the client until the socket is connected.
@@ -107,7 +121,9 @@ journey.test(
       // The REST report comes with the sixth socket report, not before it.
       const firstRest = Date.parse(rest[0]!.receivedAt);
       if (firstRest < times[5]! - 500 || firstRest >= times[6]!) {
-        problems.push(`first REST report at ${rest[0]!.receivedAt}, not with the sixth socket report (${socket[5]!.receivedAt})`);
+        problems.push(
+          `first REST report at ${rest[0]!.receivedAt}, not with the sixth socket report (${socket[5]!.receivedAt})`,
+        );
       }
     }
 
@@ -120,7 +136,10 @@ journey.test(
     await delivery.snap('active-delivery-wrong-code');
 
     await delivery.submitCode(code);
-    expect(await delivery.waitForMessage('Delivery completed!')).toEqual({ text: 'Delivery completed! 🎉', tone: 'success' });
+    expect(await delivery.waitForMessage('Delivery completed!')).toEqual({
+      text: 'Delivery completed! 🎉',
+      tone: 'success',
+    });
     // The screen closed and the orders tab loads again, now without the order.
     await orders.waitUntilShown();
     await expect.poll(() => orders.activeOrderCard().count(), { timeout: 15_000 }).toBe(0);

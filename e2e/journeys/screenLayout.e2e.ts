@@ -22,7 +22,7 @@ const topPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 function styleOf(control: Locator, property: string, inShadow?: string): Promise<string> {
   return control.evaluate(
     (element, [name, part]) => {
-      const target = part ? element.shadowRoot?.querySelector(part) ?? element.querySelector(part) : element;
+      const target = part ? (element.shadowRoot?.querySelector(part) ?? element.querySelector(part)) : element;
       if (!target) throw new Error(`no ${part} in ${element.tagName}`);
       return getComputedStyle(target).getPropertyValue(name);
     },
@@ -48,13 +48,17 @@ async function raisedWhenScrolled(page: Page): Promise<[boolean, boolean]> {
   if (!scrolls) throw new Error('the page is too short to scroll: nothing can go under its title bar');
   const before = await raised();
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 120));
-  await expect.poll(raised, { timeout: 5_000 }).toBe(true).catch(() => undefined);
+  await expect
+    .poll(raised, { timeout: 5_000 })
+    .toBe(true)
+    .catch(() => undefined);
   const after = await raised();
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop());
   return [before, after];
 }
 
-const SIGNED_OUT = 'signed out: targets, focus, busy spinner, form fields, two-line failures, Back to Login, code entry with the keyboard up';
+const SIGNED_OUT =
+  'signed out: targets, focus, busy spinner, form fields, two-line failures, Back to Login, code entry with the keyboard up';
 
 journey.test(SIGNED_OUT, async ({ backend }, app) => {
   const page = app.page;
@@ -81,7 +85,9 @@ journey.test(SIGNED_OUT, async ({ backend }, app) => {
   await topPage(page).getByPlaceholder('Enter email').fill('ravi.agent@example.com');
   await topPage(page).getByPlaceholder('Enter password').fill('any-password');
   await login.button('Sign In').click();
-  const busy = topPage(page).locator('ion-button').filter({ has: page.getByLabel('Loading') });
+  const busy = topPage(page)
+    .locator('ion-button')
+    .filter({ has: page.getByLabel('Loading') });
   await busy.waitFor();
   expect(await busy.evaluate((el: HTMLIonButtonElement) => el.disabled)).toBe(true);
   expect(await styleOf(busy, 'opacity')).toBe('1');
@@ -188,7 +194,9 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
 
   // On reads as green: green track, white knob.
   if (!(await orders.isOnlineShown())) await orders.toggleAvailability();
-  await expect.poll(() => styleOf(orders.availabilitySwitch(), 'background-color', '.toggle-icon')).toBe('rgb(34, 197, 94)');
+  await expect
+    .poll(() => styleOf(orders.availabilitySwitch(), 'background-color', '.toggle-icon'))
+    .toBe('rgb(34, 197, 94)');
   expect(await styleOf(orders.availabilitySwitch(), 'background-color', '.toggle-inner')).toBe('rgb(255, 255, 255)');
   expect(await smallTargets(page)).toEqual([]);
   expect(await raisedWhenScrolled(page)).toEqual([false, true]);

@@ -29,7 +29,11 @@ export class ActiveDeliveryPage extends Screen {
   /** The coordinates the map card prints for the pin, e.g. "26.84671, 80.94616". */
   async pinCoordinates(): Promise<string> {
     await this.pin().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    return ((await this.mapCard().getByText(/^-?\d+\.\d+, -?\d+\.\d+$/).textContent()) ?? '').trim();
+    return (
+      (await this.mapCard()
+        .getByText(/^-?\d+\.\d+, -?\d+\.\d+$/)
+        .textContent()) ?? ''
+    ).trim();
   }
 
   mainButton(): Locator {

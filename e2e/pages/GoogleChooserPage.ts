@@ -12,7 +12,9 @@ export class GoogleChooserPage extends Screen {
   }
 
   async pick(email: string): Promise<void> {
-    await this.dialog().getByRole('button', { name: new RegExp(`<${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}>`) }).click();
+    await this.dialog()
+      .getByRole('button', { name: new RegExp(`<${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}>`) })
+      .click();
   }
 
   async typeAccount(email: string, name: string): Promise<void> {

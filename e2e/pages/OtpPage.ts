@@ -18,7 +18,10 @@ export class OtpPage extends Screen {
       const box = boxes.nth(index);
       // The screen moves the focus on by itself; wait for it instead of tapping.
       if (index === 0) await box.click();
-      else await this.page.waitForFunction((el) => document.activeElement === el, await box.elementHandle(), { timeout: 5_000 });
+      else
+        await this.page.waitForFunction((el) => document.activeElement === el, await box.elementHandle(), {
+          timeout: 5_000,
+        });
       await this.page.keyboard.type(digit);
     }
   }

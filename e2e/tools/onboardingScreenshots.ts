@@ -62,7 +62,9 @@ try {
   await fillRegistration(page);
   await top().getByRole('button', { name: 'Register', exact: true }).click();
   await top().getByText('Enter a valid email').waitFor();
-  await top().locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+  await top()
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop());
   await shot('registration-errors');
   await top().getByText('Sign In', { exact: true }).click();
 

@@ -30,7 +30,11 @@ const backend = await Backend.start({
 process.env.VITE_USE_AUTH_EMULATOR = 'true';
 process.env.VITE_AUTH_EMULATOR_URL = `http://${emulator.host}`;
 process.env.VITE_API_BASE_URL = `${backend.origin}/api`;
-const vite = await createServer({ root: REPO_ROOT, logLevel: 'warn', server: { host: '127.0.0.1', port: appPort, strictPort: true } });
+const vite = await createServer({
+  root: REPO_ROOT,
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+});
 await vite.listen();
 const browser = await launchChromium(findChrome());
 
@@ -101,7 +105,9 @@ try {
   await dialog.getByPlaceholder('____').fill(code);
   await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
   await page.locator('#message-bar', { hasText: 'Delivery completed!' }).waitFor();
-  await top().getByText(/^Available Orders/).waitFor();
+  await top()
+    .getByText(/^Available Orders/)
+    .waitFor();
   await shot('delivery-completed');
 
   await tab('History');
@@ -119,7 +125,10 @@ try {
   await noMessage();
   await shot('profile');
 
-  await page.route('**/delivery/auth/me', altered((profile) => Object.assign(profile, { isVerified: false })));
+  await page.route(
+    '**/delivery/auth/me',
+    altered((profile) => Object.assign(profile, { isVerified: false })),
+  );
   await top().locator('ion-toggle').first().click();
   await tab('Orders');
   await tab('Profile');
@@ -132,7 +141,10 @@ try {
   await loaded();
   await top().getByRole('article').first().getByRole('button', { name: 'Accept', exact: true }).click();
   await activeCard.waitFor();
-  await page.route('**/delivery/orders/active', altered((order) => Object.assign(order, { status: 'DELIVERED' })));
+  await page.route(
+    '**/delivery/orders/active',
+    altered((order) => Object.assign(order, { status: 'DELIVERED' })),
+  );
   await tab('History');
   await tab('Orders');
   await top().getByText('DELIVERED', { exact: true }).waitFor();
@@ -157,9 +169,16 @@ try {
   await loaded();
   const toggle = top().locator('ion-toggle').first();
   if (!(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked))) await toggle.click();
-  for (let cards = await top().getByRole('article').count(); cards > 0; cards = await top().getByRole('article').count()) {
+  for (
+    let cards = await top().getByRole('article').count();
+    cards > 0;
+    cards = await top().getByRole('article').count()
+  ) {
     await top().getByRole('article').first().getByRole('button', { name: 'Reject', exact: true }).click();
-    await page.waitForFunction((before) => document.querySelectorAll('ion-nav > .ion-page:last-child article').length < before, cards);
+    await page.waitForFunction(
+      (before) => document.querySelectorAll('ion-nav > .ion-page:last-child article').length < before,
+      cards,
+    );
   }
   await top().getByText('No orders available right now').waitFor();
   await shot('orders-empty');

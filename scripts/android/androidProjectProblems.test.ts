@@ -18,12 +18,22 @@ afterEach(() => {
 function projectCopy(): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'orvane-android-check-'));
   copies.push(root);
-  for (const file of ['package.json', 'capacitor.config.json']) cpSync(path.join(REPO_ROOT, file), path.join(root, file));
-  for (const file of [MANIFEST, 'android/app/build.gradle', 'android/build.gradle', 'android/variables.gradle', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
+  for (const file of ['package.json', 'capacitor.config.json'])
+    cpSync(path.join(REPO_ROOT, file), path.join(root, file));
+  for (const file of [
+    MANIFEST,
+    'android/app/build.gradle',
+    'android/build.gradle',
+    'android/variables.gradle',
+    'android/capacitor.settings.gradle',
+    'android/app/capacitor.build.gradle',
+  ]) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     cpSync(path.join(REPO_ROOT, file), path.join(root, file));
   }
-  cpSync(path.join(REPO_ROOT, 'android/app/src/main/res'), path.join(root, 'android/app/src/main/res'), { recursive: true });
+  cpSync(path.join(REPO_ROOT, 'android/app/src/main/res'), path.join(root, 'android/app/src/main/res'), {
+    recursive: true,
+  });
   for (const entry of readdirSync(path.join(REPO_ROOT, 'node_modules'))) {
     mkdirSync(path.join(root, 'node_modules'), { recursive: true });
     symlinkSync(path.join(REPO_ROOT, 'node_modules', entry), path.join(root, 'node_modules', entry));
@@ -47,7 +57,12 @@ describe('the Android project', () => {
   it('takes the requirements from the plugins’ own files', () => {
     const plugins = androidPlugins(REPO_ROOT);
     expect(plugins.map((p) => p.name)).toEqual(
-      expect.arrayContaining(['@capacitor/geolocation', '@capacitor/google-maps', '@capacitor-firebase/authentication', '@capacitor-community/keep-awake']),
+      expect.arrayContaining([
+        '@capacitor/geolocation',
+        '@capacitor/google-maps',
+        '@capacitor-firebase/authentication',
+        '@capacitor-community/keep-awake',
+      ]),
     );
     const needs = pluginRequirements(REPO_ROOT, plugins);
     expect(needs.permissions.get('android.permission.ACCESS_FINE_LOCATION')).toEqual(
@@ -57,7 +72,9 @@ describe('the Android project', () => {
         { plugin: '@capacitor/google-maps', source: 'README.md' },
       ]),
     );
-    expect(needs.permissions.get('android.permission.POST_NOTIFICATIONS')?.[0]?.plugin).toBe('@capacitor-firebase/messaging');
+    expect(needs.permissions.get('android.permission.POST_NOTIFICATIONS')?.[0]?.plugin).toBe(
+      '@capacitor-firebase/messaging',
+    );
     // The maps key is required; the messaging README's icon and auto-init entries are only advice.
     expect([...needs.metaData.keys()]).toEqual(['com.google.android.geo.API_KEY']);
     expect(needs.gradleSwitches.get('@capacitor-firebase/authentication')).toContain('rgcfaIncludeGoogle');
@@ -75,7 +92,8 @@ describe('the Android project', () => {
       name: 'the Maps key entry',
       file: MANIFEST,
       change: (t) => t.replace(/<meta-data\s+android:name="com\.google\.android\.geo\.API_KEY"[^>]*>/, ''),
-      problem: /lacks the <application> meta-data com\.google\.android\.geo\.API_KEY \(@capacitor\/google-maps README\.md\)/,
+      problem:
+        /lacks the <application> meta-data com\.google\.android\.geo\.API_KEY \(@capacitor\/google-maps README\.md\)/,
     },
     {
       name: 'a Maps key written into the manifest',
@@ -134,7 +152,10 @@ describe('the Android project', () => {
     const root = projectCopy();
     const pluginDir = path.join(root, 'node_modules/@acme/vibration');
     mkdirSync(path.join(pluginDir, 'android/src/main/java/com/acme'), { recursive: true });
-    writeFileSync(path.join(pluginDir, 'package.json'), JSON.stringify({ name: '@acme/vibration', capacitor: { android: { src: 'android' } } }));
+    writeFileSync(
+      path.join(pluginDir, 'package.json'),
+      JSON.stringify({ name: '@acme/vibration', capacitor: { android: { src: 'android' } } }),
+    );
     writeFileSync(
       path.join(pluginDir, 'README.md'),
       '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
@@ -143,7 +164,9 @@ describe('the Android project', () => {
       path.join(pluginDir, 'android/src/main/java/com/acme/VibrationPlugin.java'),
       '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
     );
-    edit(root, 'package.json', (t) => t.replace('"dependencies": {', '"dependencies": {\n    "@acme/vibration": "1.0.0",'));
+    edit(root, 'package.json', (t) =>
+      t.replace('"dependencies": {', '"dependencies": {\n    "@acme/vibration": "1.0.0",'),
+    );
 
     expect(androidProjectProblems(root)).toEqual([
       'AndroidManifest.xml lacks the permission android.permission.VIBRATE (@acme/vibration README.md)',

@@ -74,11 +74,15 @@ export function androidProjectProblems(root: string): string[] {
       problems.push(`android/build.gradle lacks the google-services Gradle plugin on its classpath (${users})`);
     }
     if (!/google-services\.json[\s\S]*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
-      problems.push(`android/app/build.gradle does not apply google-services when google-services.json is present (${users})`);
+      problems.push(
+        `android/app/build.gradle does not apply google-services when google-services.json is present (${users})`,
+      );
     }
   }
 
-  const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as { plugins?: Record<string, { providers?: string[] }> };
+  const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as {
+    plugins?: Record<string, { providers?: string[] }>;
+  };
   for (const [plugin, switches] of needs.gradleSwitches) {
     const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
     const providers = (jsName && config.plugins?.[jsName]?.providers) || [];
@@ -86,7 +90,9 @@ export function androidProjectProblems(root: string): string[] {
       const label = provider.split('.')[0] ?? '';
       const wanted = switches.find((s) => s.toLowerCase().endsWith(`include${label.toLowerCase()}`));
       if (wanted && !new RegExp(`\\b${wanted}\\s*=\\s*true\\b`).test(variables)) {
-        problems.push(`android/variables.gradle must set ${wanted} = true: capacitor.config.json lists ${provider} (${plugin} android/build.gradle)`);
+        problems.push(
+          `android/variables.gradle must set ${wanted} = true: capacitor.config.json lists ${provider} (${plugin} android/build.gradle)`,
+        );
       }
     }
   }
@@ -96,19 +102,26 @@ export function androidProjectProblems(root: string): string[] {
     problems.push(`compileSdkVersion ${compileSdk} is below ${needs.compileSdk.level} (${cited([needs.compileSdk])})`);
   }
   const minSdk = gradleNumber(variables, 'minSdkVersion') ?? 0;
-  if (minSdk < needs.minSdk.level) problems.push(`minSdkVersion ${minSdk} is below ${needs.minSdk.level} (${cited([needs.minSdk])})`);
+  if (minSdk < needs.minSdk.level)
+    problems.push(`minSdkVersion ${minSdk} is below ${needs.minSdk.level} (${cited([needs.minSdk])})`);
 
   const settings = read(root, 'android/capacitor.settings.gradle');
   const build = read(root, 'android/app/capacitor.build.gradle');
   for (const plugin of plugins) {
     const included = settings.includes(`include ':${plugin.gradleName}'`);
-    const located = settings.includes(`project(':${plugin.gradleName}').projectDir = new File('../${plugin.androidDir}')`);
+    const located = settings.includes(
+      `project(':${plugin.gradleName}').projectDir = new File('../${plugin.androidDir}')`,
+    );
     const used = build.includes(`implementation project(':${plugin.gradleName}')`);
-    if (!included || !located || !used) problems.push(`${plugin.name} is not registered in the Android project: run npx cap sync android`);
+    if (!included || !located || !used)
+      problems.push(`${plugin.name} is not registered in the Android project: run npx cap sync android`);
   }
   const known = new Set(['capacitor-android', ...plugins.map((p) => p.gradleName)]);
   for (const match of settings.matchAll(/include ':([\w-]+)'/g)) {
-    if (!known.has(match[1] ?? '')) problems.push(`android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npx cap sync android`);
+    if (!known.has(match[1] ?? ''))
+      problems.push(
+        `android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npx cap sync android`,
+      );
   }
 
   problems.push(...resourceProblems(root, plugins));

@@ -14,14 +14,24 @@ async function trackedAndroidFiles(): Promise<Map<string, string>> {
   const { stdout } = await run('git', ['ls-files', '-z', 'android', 'capacitor.config.json'], { cwd: REPO_ROOT });
   const digests = new Map<string, string>();
   for (const file of stdout.split('\0').filter(Boolean)) {
-    digests.set(file, createHash('sha256').update(readFileSync(path.join(REPO_ROOT, file))).digest('hex'));
+    digests.set(
+      file,
+      createHash('sha256')
+        .update(readFileSync(path.join(REPO_ROOT, file)))
+        .digest('hex'),
+    );
   }
   return digests;
 }
 
 describe('npx cap sync android', () => {
   it('after a production build, leaves every committed file of the Android project as it is', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: 'https://api.example.com/api', CI: '1' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_API_BASE_URL: 'https://api.example.com/api',
+      CI: '1',
+    };
     delete env.VITEST;
     delete env.VITEST_MODE;
     await run(BIN('vite'), ['build', '--logLevel', 'error'], { cwd: REPO_ROOT, env });

@@ -82,7 +82,9 @@ async function notificationIcon(svg: string, px: number): Promise<Buffer> {
 async function splash(svg: string, width: number, height: number): Promise<Buffer> {
   const art = Math.round(Math.min(width, height) * 0.375);
   return sharp(Buffer.from(gradient(width, height)))
-    .composite([{ input: await basket(svg, art), left: Math.round((width - art) / 2), top: Math.round((height - art) / 2) }])
+    .composite([
+      { input: await basket(svg, art), left: Math.round((width - art) / 2), top: Math.round((height - art) / 2) },
+    ])
     .png({ compressionLevel: 9 })
     .toBuffer();
 }
@@ -96,12 +98,27 @@ export async function androidImages(): Promise<AndroidImage[]> {
     const layer = Math.round(108 * scale);
     const splashIcon = Math.round(288 * scale);
     // The adaptive icon's foreground keeps the artwork inside the 72 dp safe zone.
-    images.push({ file: `mipmap-${bucket}/ic_launcher_foreground.png`, png: await composed(svg, layer, Math.round(72 * scale), undefined) });
-    images.push({ file: `mipmap-${bucket}/ic_launcher.png`, png: await composed(svg, icon, Math.round(40 * scale), square(icon, 8 * scale, palette.orange)) });
-    images.push({ file: `mipmap-${bucket}/ic_launcher_round.png`, png: await composed(svg, icon, Math.round(40 * scale), square(icon, icon / 2, palette.orange)) });
+    images.push({
+      file: `mipmap-${bucket}/ic_launcher_foreground.png`,
+      png: await composed(svg, layer, Math.round(72 * scale), undefined),
+    });
+    images.push({
+      file: `mipmap-${bucket}/ic_launcher.png`,
+      png: await composed(svg, icon, Math.round(40 * scale), square(icon, 8 * scale, palette.orange)),
+    });
+    images.push({
+      file: `mipmap-${bucket}/ic_launcher_round.png`,
+      png: await composed(svg, icon, Math.round(40 * scale), square(icon, icon / 2, palette.orange)),
+    });
     // Android 12's launch screen draws its icon at 288 dp inside a 192 dp circle.
-    images.push({ file: `drawable-${bucket}/splash_icon.png`, png: await composed(svg, splashIcon, Math.round(192 * scale), undefined) });
-    images.push({ file: `drawable-${bucket}/ic_stat_notification.png`, png: await notificationIcon(svg, Math.round(24 * scale)) });
+    images.push({
+      file: `drawable-${bucket}/splash_icon.png`,
+      png: await composed(svg, splashIcon, Math.round(192 * scale), undefined),
+    });
+    images.push({
+      file: `drawable-${bucket}/ic_stat_notification.png`,
+      png: await notificationIcon(svg, Math.round(24 * scale)),
+    });
     const [width, height] = SPLASH_PX[bucket as keyof typeof DENSITIES];
     images.push({ file: `drawable-port-${bucket}/splash.png`, png: await splash(svg, width, height) });
     images.push({ file: `drawable-land-${bucket}/splash.png`, png: await splash(svg, height, width) });

@@ -83,7 +83,12 @@ function readmeXmlBlocks(readme: string): { xml: string; required: boolean }[] {
   const fence = /```xml\n([\s\S]*?)```/g;
   let previousEnd = 0;
   for (let match = fence.exec(readme); match; match = fence.exec(readme)) {
-    const lead = readme.slice(previousEnd, match.index).split(/\n\s*\n/).filter((p) => p.trim()).at(-1) ?? '';
+    const lead =
+      readme
+        .slice(previousEnd, match.index)
+        .split(/\n\s*\n/)
+        .filter((p) => p.trim())
+        .at(-1) ?? '';
     blocks.push({ xml: match[1] ?? '', required: /\brequire/i.test(lead) });
     previousEnd = match.index + match[0].length;
   }
@@ -100,7 +105,9 @@ export function elements(xml: string, tag: string): string[] {
 }
 
 function sdkDefault(gradle: string, property: string): number | undefined {
-  const match = new RegExp(`hasProperty\\('${property}'\\)\\s*\\?\\s*rootProject\\.ext\\.${property}\\s*:\\s*(\\d+)`).exec(gradle);
+  const match = new RegExp(
+    `hasProperty\\('${property}'\\)\\s*\\?\\s*rootProject\\.ext\\.${property}\\s*:\\s*(\\d+)`,
+  ).exec(gradle);
   return match ? Number(match[1]) : undefined;
 }
 
@@ -136,7 +143,10 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
     // Permissions the plugin asks for at run time (its @Permission declarations and checks).
     for (const file of sourceFiles(path.join(androidDir, 'src/main'))) {
       for (const match of readFileSync(file, 'utf8').matchAll(/Manifest\.permission\.([A-Z_]+)/g)) {
-        add(result.permissions, `android.permission.${match[1]}`, { plugin: plugin.name, source: path.relative(packageDir, file) });
+        add(result.permissions, `android.permission.${match[1]}`, {
+          plugin: plugin.name,
+          source: path.relative(packageDir, file),
+        });
       }
     }
 
@@ -152,11 +162,14 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
     if (existsSync(gradleFile)) {
       const gradle = readFileSync(gradleFile, 'utf8');
       if (/["']com\.google\.firebase:/.test(gradle)) result.firebasePlugins.push(plugin.name);
-      const switches = [...gradle.matchAll(/(\w+) = project\.hasProperty\('\1'\) \? rootProject\.ext\.\1 : false/g)].map((m) => m[1] ?? '');
+      const switches = [
+        ...gradle.matchAll(/(\w+) = project\.hasProperty\('\1'\) \? rootProject\.ext\.\1 : false/g),
+      ].map((m) => m[1] ?? '');
       if (switches.length) result.gradleSwitches.set(plugin.name, switches);
       const source = path.relative(packageDir, gradleFile);
       const compile = sdkDefault(gradle, 'compileSdkVersion');
-      if (compile !== undefined && compile > result.compileSdk.level) result.compileSdk = { plugin: plugin.name, source, level: compile };
+      if (compile !== undefined && compile > result.compileSdk.level)
+        result.compileSdk = { plugin: plugin.name, source, level: compile };
       const min = sdkDefault(gradle, 'minSdkVersion');
       if (min !== undefined && min > result.minSdk.level) result.minSdk = { plugin: plugin.name, source, level: min };
     }

@@ -30,7 +30,9 @@ function definedResources(resDirs: string[]): Set<string> {
       }
       if (type !== 'values') continue;
       for (const file of readdirSync(dir).filter((f) => f.endsWith('.xml'))) {
-        for (const match of readFileSync(path.join(dir, file), 'utf8').matchAll(/<(color|string|style)\b[^>]*\bname="([^"]+)"/g)) {
+        for (const match of readFileSync(path.join(dir, file), 'utf8').matchAll(
+          /<(color|string|style)\b[^>]*\bname="([^"]+)"/g,
+        )) {
           if (VALUE_TYPES.has(match[1] ?? '')) defined.add(`${match[1]}/${match[2]}`);
         }
       }
@@ -51,7 +53,8 @@ export function resourceProblems(root: string, plugins: AndroidPlugin[]): string
     if (!existsSync(file)) continue;
     for (const match of readFileSync(file, 'utf8').matchAll(REFERENCE)) {
       const [reference, type, name] = match;
-      if (!defined.has(`${type}/${name}`)) problems.push(`${path.relative(root, file)} refers to ${reference}, which no resource defines`);
+      if (!defined.has(`${type}/${name}`))
+        problems.push(`${path.relative(root, file)} refers to ${reference}, which no resource defines`);
     }
   }
   return [...new Set(problems)];

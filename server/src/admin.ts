@@ -41,7 +41,8 @@ function print(value: unknown): void {
 function positiveCount(text: string | undefined, fallback: number, max: number): number {
   if (text === undefined) return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > max) throw new UsageError(`expected a count from 1 to ${max}, got "${text}"`);
+  if (!Number.isInteger(n) || n < 1 || n > max)
+    throw new UsageError(`expected a count from 1 to ${max}, got "${text}"`);
   return n;
 }
 
@@ -73,7 +74,11 @@ type SupportCommand = 'reset-code' | 'release' | 'mark-delivered';
 async function support(store: Store, command: SupportCommand, args: string[]): Promise<void> {
   const actor = takeActor(args);
   const id = orderFor(args[0]);
-  const act = { 'reset-code': store.orderSupport.resetCode, release: store.orderSupport.release, 'mark-delivered': store.orderSupport.markDelivered }[command];
+  const act = {
+    'reset-code': store.orderSupport.resetCode,
+    release: store.orderSupport.release,
+    'mark-delivered': store.orderSupport.markDelivered,
+  }[command];
   const outcome = await act(id, actor);
   if (outcome !== 'done') throw new UsageError(`${command} ${orderNumber(id)}: ${SUPPORT_REFUSALS[outcome]}`);
   const last = (await store.orderSupport.actions(id)).at(-1);
@@ -97,7 +102,9 @@ async function run(store: Store, command: string | undefined, args: string[], de
       });
     }
     case 'agents':
-      return print((await store.agents.list()).map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })));
+      return print(
+        (await store.agents.list()).map((a) => ({ id: a.id, ...profileRecord(a), createdAt: a.created_at })),
+      );
     case 'approve': {
       const agent = await agentFor(store, args[0]);
       await store.agents.approve(agent.id);
@@ -107,7 +114,12 @@ async function run(store: Store, command: string | undefined, args: string[], de
       const ids = await createDemoOrders(store, positiveCount(args[0], 3, 100), await store.orders.count());
       const orders = await Promise.all(ids.map((id) => store.orders.findById(id)));
       return print(
-        ids.map((id, i) => ({ id, orderId: orderNumber(id), totalAmount: orders[i]?.totalAmount, city: orders[i]?.address.city })),
+        ids.map((id, i) => ({
+          id,
+          orderId: orderNumber(id),
+          totalAmount: orders[i]?.totalAmount,
+          city: orders[i]?.address.city,
+        })),
       );
     }
     case 'code': {
@@ -123,7 +135,9 @@ async function run(store: Store, command: string | undefined, args: string[], de
     case 'locations':
       return print(await store.locations.recent(positiveCount(args[0], 20, 10_000)));
     case 'demo-logins':
-      return print(DEMO_AGENTS.map((a) => ({ login: a.login, email: a.email, phone: a.phone, password: demoPassword })));
+      return print(
+        DEMO_AGENTS.map((a) => ({ login: a.login, email: a.email, phone: a.phone, password: demoPassword })),
+      );
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }

@@ -12,7 +12,12 @@ import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
 import { authRoutes } from './routes/authRoutes';
 import type { RouteContext } from './routes/context';
-import { frameworkMessage, refuseClientError, refuseFrameworkError, refuseWhileClosing } from './routes/frameworkRefusals';
+import {
+  frameworkMessage,
+  refuseClientError,
+  refuseFrameworkError,
+  refuseWhileClosing,
+} from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/Store';
 
@@ -73,7 +78,9 @@ export function buildApp(options: AppOptions): BuiltApp {
   app.after(() => {
     const limits = addressLimits(app, config.limits);
     app.setNotFoundHandler({ preHandler: limits.open }, (request, reply) =>
-      reply.code(404).send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+      reply
+        .code(404)
+        .send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
     );
     app.register(
       async (api) => {

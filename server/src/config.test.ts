@@ -27,7 +27,9 @@ describe('loadConfig', () => {
     ]) {
       expect(() => loadConfig(env)).toThrow(ConfigError);
     }
-    expect(loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseAuthEmulatorHost).toBe('127.0.0.1:9099');
+    expect(loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseAuthEmulatorHost).toBe(
+      '127.0.0.1:9099',
+    );
     expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ mode: 'production', demoData: false });
   });
 
@@ -57,7 +59,9 @@ describe('loadConfig', () => {
     ['LOCATION_RETENTION_DAYS', '-30'],
     ['LOCATION_RETENTION_DAYS', '30 days'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from \\d+ to \\d+, got "${value}"$`));
+    expect(() => loadConfig({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be a whole number from \\d+ to \\d+, got "${value}"$`),
+    );
   });
 
   it('takes whole numbers within range, surrounding blanks allowed', () => {
@@ -111,7 +115,10 @@ describe('request limit settings', () => {
       limits: {
         signInPerMinute: 10,
         openPerMinute: 120,
-        passwordChecks: { perAddress: { max: 5, windowMs: 15 * 60_000 }, perAccount: { max: 50, windowMs: 60 * 60_000 } },
+        passwordChecks: {
+          perAddress: { max: 5, windowMs: 15 * 60_000 },
+          perAccount: { max: 50, windowMs: 60 * 60_000 },
+        },
       },
       trustProxy: [],
     });
@@ -130,24 +137,51 @@ describe('request limit settings', () => {
     expect(config.limits).toEqual({
       signInPerMinute: 30,
       openPerMinute: 600,
-      passwordChecks: { perAddress: { max: 3, windowMs: 10 * 60_000 }, perAccount: { max: 20, windowMs: 1440 * 60_000 } },
+      passwordChecks: {
+        perAddress: { max: 3, windowMs: 10 * 60_000 },
+        perAccount: { max: 20, windowMs: 1440 * 60_000 },
+      },
     });
     expect(config.trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', 'loopback', '::1']);
   });
 
   it.each([
-    [{ RATE_LIMIT_SIGN_IN_PER_MINUTE: '0' }, 'RATE_LIMIT_SIGN_IN_PER_MINUTE must be a whole number from 1 to 1000000, got "0"'],
-    [{ RATE_LIMIT_OPEN_PER_MINUTE: '2.5' }, 'RATE_LIMIT_OPEN_PER_MINUTE must be a whole number from 1 to 1000000, got "2.5"'],
-    [{ LOGIN_MAX_FAILURES_PER_ADDRESS: 'five' }, 'LOGIN_MAX_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000, got "five"'],
-    [{ LOGIN_ADDRESS_WINDOW_MINUTES: '1e3' }, 'LOGIN_ADDRESS_WINDOW_MINUTES must be a whole number from 1 to 10080, got "1e3"'],
-    [{ LOGIN_ACCOUNT_WINDOW_MINUTES: '20000' }, 'LOGIN_ACCOUNT_WINDOW_MINUTES must be a whole number from 1 to 10080, got "20000"'],
-    [{ LOGIN_MAX_FAILURES_PER_ACCOUNT: '-1' }, 'LOGIN_MAX_FAILURES_PER_ACCOUNT must be a whole number from 1 to 100000, got "-1"'],
+    [
+      { RATE_LIMIT_SIGN_IN_PER_MINUTE: '0' },
+      'RATE_LIMIT_SIGN_IN_PER_MINUTE must be a whole number from 1 to 1000000, got "0"',
+    ],
+    [
+      { RATE_LIMIT_OPEN_PER_MINUTE: '2.5' },
+      'RATE_LIMIT_OPEN_PER_MINUTE must be a whole number from 1 to 1000000, got "2.5"',
+    ],
+    [
+      { LOGIN_MAX_FAILURES_PER_ADDRESS: 'five' },
+      'LOGIN_MAX_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000, got "five"',
+    ],
+    [
+      { LOGIN_ADDRESS_WINDOW_MINUTES: '1e3' },
+      'LOGIN_ADDRESS_WINDOW_MINUTES must be a whole number from 1 to 10080, got "1e3"',
+    ],
+    [
+      { LOGIN_ACCOUNT_WINDOW_MINUTES: '20000' },
+      'LOGIN_ACCOUNT_WINDOW_MINUTES must be a whole number from 1 to 10080, got "20000"',
+    ],
+    [
+      { LOGIN_MAX_FAILURES_PER_ACCOUNT: '-1' },
+      'LOGIN_MAX_FAILURES_PER_ACCOUNT must be a whole number from 1 to 100000, got "-1"',
+    ],
     [
       { LOGIN_MAX_FAILURES_PER_ADDRESS: '10', LOGIN_MAX_FAILURES_PER_ACCOUNT: '5' },
       'LOGIN_MAX_FAILURES_PER_ACCOUNT must not be below LOGIN_MAX_FAILURES_PER_ADDRESS',
     ],
-    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "true"'],
-    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "10.0.0.0/33"'],
+    [
+      { TRUST_PROXY: 'true' },
+      'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "true"',
+    ],
+    [
+      { TRUST_PROXY: '10.0.0.0/33' },
+      'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "10.0.0.0/33"',
+    ],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));
   });

@@ -76,7 +76,8 @@ function readDbPath(env: Env): string {
 function readDatabaseUrl(text: string | undefined): string | undefined {
   const url = text?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   try {
     new URL(url);
   } catch {
@@ -117,7 +118,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 20, min: 1, max: 1000 }),
     workers,
     timeZone: readTimeZone(env.TIME_ZONE),
-    corsOrigins: corsText ? corsText.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
+    corsOrigins: corsText
+      ? corsText
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULT_CORS_ORIGINS,
     limits: readRequestLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
@@ -196,10 +202,15 @@ function isProxyEntry(entry: string): boolean {
 }
 
 function readTrustProxy(text: string | undefined): string[] {
-  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = (text ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   const bad = entries.find((e) => !isProxyEntry(e));
   if (bad !== undefined) {
-    throw new ConfigError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad}"`);
+    throw new ConfigError(
+      `TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad}"`,
+    );
   }
   return entries;
 }

@@ -32,7 +32,12 @@ export const DEMO_AGENTS = [
 
 const CUSTOMERS = [
   { name: 'Ananya Iyer', phone: '+919845012345', fullAddress: '12, 4th Cross, Indiranagar', city: 'Bengaluru' },
-  { name: 'Rohit Verma', phone: '+919811122233', fullAddress: 'Flat 302, Sunrise Apartments, Gomti Nagar', city: 'Lucknow' },
+  {
+    name: 'Rohit Verma',
+    phone: '+919811122233',
+    fullAddress: 'Flat 302, Sunrise Apartments, Gomti Nagar',
+    city: 'Lucknow',
+  },
   { name: 'Sneha Patil', phone: '+919822233344', fullAddress: '7B, Koregaon Park Lane 5', city: 'Pune' },
   { name: 'Vikram Singh', phone: '+919833344455', fullAddress: 'House 45, Sector 21', city: 'Gurugram' },
   { name: 'Meera Nair', phone: '+919844455566', fullAddress: '3rd Floor, Marine Drive Residency', city: 'Kochi' },

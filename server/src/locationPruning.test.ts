@@ -10,7 +10,9 @@ let store: Store;
 let pruning: LocationPruning | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'setImmediate', 'clearTimeout', 'clearInterval', 'clearImmediate'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'setInterval', 'setImmediate', 'clearTimeout', 'clearInterval', 'clearImmediate'],
+  });
   clock = new Date('2026-03-10T06:00:00Z');
   store = sqliteStoreOver(openSqlite(':memory:'), () => clock);
 });
@@ -34,12 +36,25 @@ const stored = async () => {
 
 describe('location pruning', () => {
   it('deletes reports past the retention in batches, leaving the event loop free between them, and keeps the rest', async () => {
-    const agentId = await store.agents.create({ name: 'A', phone: '+919800000001', email: 'a@example.com', passwordHash: 'x', vehicleType: 'BIKE', vehicleNumber: 'X' });
+    const agentId = await store.agents.create({
+      name: 'A',
+      phone: '+919800000001',
+      email: 'a@example.com',
+      passwordHash: 'x',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'X',
+    });
     await reportsFrom(agentId, 45, 1_050);
     await reportsFrom(agentId, 25, 3);
     await reportsFrom(agentId, 0, 2);
     const swept: number[] = [];
-    pruning = startLocationPruning({ store, retentionMs: 30 * DAY, now: () => clock, batchSize: 100, onSwept: (n) => swept.push(n) });
+    pruning = startLocationPruning({
+      store,
+      retentionMs: 30 * DAY,
+      now: () => clock,
+      batchSize: 100,
+      onSwept: (n) => swept.push(n),
+    });
     expect(await stored()).toBe(1_055);
 
     // Nothing runs inside the start, and a step deletes whole batches, not everything at once.
@@ -61,7 +76,14 @@ describe('location pruning', () => {
   });
 
   it('does nothing more once stopped', async () => {
-    const agentId = await store.agents.create({ name: 'A', phone: '+919800000001', email: 'a@example.com', passwordHash: 'x', vehicleType: 'BIKE', vehicleNumber: 'X' });
+    const agentId = await store.agents.create({
+      name: 'A',
+      phone: '+919800000001',
+      email: 'a@example.com',
+      passwordHash: 'x',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'X',
+    });
     await reportsFrom(agentId, 45, 300);
     pruning = startLocationPruning({ store, retentionMs: 30 * DAY, now: () => clock, batchSize: 100 });
     await vi.advanceTimersToNextTimerAsync();

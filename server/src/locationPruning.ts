@@ -24,7 +24,8 @@ export interface LocationPruning {
  */
 export function startLocationPruning(options: LocationPruningOptions): LocationPruning {
   const { store, retentionMs, now = () => new Date(), everyMs = 3600_000, batchSize = 500, onSwept } = options;
-  const onError = options.onError ?? ((error: unknown) => console.error('[Server] Pruning location reports failed:', error));
+  const onError =
+    options.onError ?? ((error: unknown) => console.error('[Server] Pruning location reports failed:', error));
   let stopped = false;
   let sweeping = false;
   let pending: NodeJS.Immediate | undefined;

@@ -49,7 +49,13 @@ async function fileLocation(store: Store, socket: Socket, agentId: number, paylo
   const update = readLocationUpdate(payload);
   if (!update) return;
   const active = reporter.activeOrderId;
-  await store.locations.add(agentId, active === undefined ? null : orderNumber(active), update.lat, update.lng, 'socket');
+  await store.locations.add(
+    agentId,
+    active === undefined ? null : orderNumber(active),
+    update.lat,
+    update.lng,
+    'socket',
+  );
 }
 
 /**
@@ -64,7 +70,11 @@ export function attachRealtime(
   options: { store: Store; corsOrigins: string[]; log: FastifyBaseLogger },
 ): Realtime {
   const { store, log } = options;
-  const io = new Server(server, { path: '/socket.io', cors: { origin: options.corsOrigins }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
+  const io = new Server(server, {
+    path: '/socket.io',
+    cors: { origin: options.corsOrigins },
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
+  });
   const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
   const guards = new FloodGuards();
 

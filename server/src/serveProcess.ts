@@ -17,7 +17,9 @@ export async function serveProcess(config: ServerConfig, options: { worker?: { i
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const who = options.worker ? `, worker ${options.worker.index} of ${config.workers}` : '';
-  console.log(`[Server] ${config.mode} mode, listening on http://${config.host}:${port} (${storeDescription(config)}${who})`);
+  console.log(
+    `[Server] ${config.mode} mode, listening on http://${config.host}:${port} (${storeDescription(config)}${who})`,
+  );
   if (config.firebaseAuthEmulatorHost && !options.worker) {
     console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);
   }

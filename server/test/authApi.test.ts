@@ -26,12 +26,18 @@ describe('registration and e-mail sign-in', () => {
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ success: true, data: { email: 'asha@example.com', isVerified: false } });
 
-    const refused = await call(server.app, 'POST', '/api/auth/login', undefined, { email: 'asha@example.com', password: 'pass123' });
+    const refused = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: 'asha@example.com',
+      password: 'pass123',
+    });
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ success: false, message: 'Your account is awaiting admin approval' });
 
     await server.store.agents.approve((await server.store.agents.findByEmail('asha@example.com'))!.id);
-    const ok = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ' ASHA@example.com ', password: 'pass123' });
+    const ok = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: ' ASHA@example.com ',
+      password: 'pass123',
+    });
     expect(ok.statusCode).toBe(200);
     const data = ok.json().data;
     expect(typeof data.token).toBe('string');
@@ -39,9 +45,24 @@ describe('registration and e-mail sign-in', () => {
 
     const me = await call(server.app, 'GET', '/api/delivery/auth/me', data.token);
     expect(Object.keys(me.json().data).sort()).toEqual(
-      ['email', 'isOnline', 'isVerified', 'name', 'phone', 'rating', 'totalDeliveries', 'vehicleNumber', 'vehicleType'].sort(),
+      [
+        'email',
+        'isOnline',
+        'isVerified',
+        'name',
+        'phone',
+        'rating',
+        'totalDeliveries',
+        'vehicleNumber',
+        'vehicleType',
+      ].sort(),
     );
-    expect(me.json().data).toMatchObject({ isVerified: true, isOnline: false, totalDeliveries: 0, vehicleType: 'SCOOTER' });
+    expect(me.json().data).toMatchObject({
+      isVerified: true,
+      isOnline: false,
+      totalDeliveries: 0,
+      vehicleType: 'SCOOTER',
+    });
   });
 
   it('stores only a hash of the token and a scrypt hash of the password', async () => {
@@ -57,7 +78,8 @@ describe('registration and e-mail sign-in', () => {
     const body = { ...registration, password: '      ' };
     expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, body)).statusCode).toBe(201);
     await server.store.agents.approve((await server.store.agents.findByEmail(registration.email))!.id);
-    const login = (password: string) => call(server.app, 'POST', '/api/auth/login', undefined, { email: registration.email, password });
+    const login = (password: string) =>
+      call(server.app, 'POST', '/api/auth/login', undefined, { email: registration.email, password });
     expect((await login('      ')).statusCode).toBe(200);
     expect((await login('     ')).statusCode).toBe(401);
   });
@@ -67,7 +89,10 @@ describe('registration and e-mail sign-in', () => {
     ['the same phone written with +91', { email: 'other@example.com', phone: '+91 98765 01234' }],
   ])('refuses a second registration with %s (409)', async (_label, change) => {
     await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration);
-    const res = await call(server.app, 'POST', '/api/delivery/auth/register', undefined, { ...registration, ...change });
+    const res = await call(server.app, 'POST', '/api/delivery/auth/register', undefined, {
+      ...registration,
+      ...change,
+    });
     expect(res.statusCode).toBe(409);
     expect(res.json().success).toBe(false);
     expect(res.json().message).toMatch(/already registered/);
@@ -99,14 +124,23 @@ describe('registration and e-mail sign-in', () => {
 
   it('gives the same 401 for an unknown e-mail and a wrong password, and 429 after five failures', async () => {
     const agent = await addAgent(server.store);
-    const unknown = await call(server.app, 'POST', '/api/auth/login', undefined, { email: 'nobody@example.com', password: 'x' });
+    const unknown = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: 'nobody@example.com',
+      password: 'x',
+    });
     expect(unknown.statusCode).toBe(401);
     for (let i = 0; i < 5; i++) {
-      const wrong = await call(server.app, 'POST', '/api/auth/login', undefined, { email: agent.email, password: 'wrong' });
+      const wrong = await call(server.app, 'POST', '/api/auth/login', undefined, {
+        email: agent.email,
+        password: 'wrong',
+      });
       expect(wrong.statusCode).toBe(401);
       expect(wrong.json()).toEqual(unknown.json());
     }
-    const locked = await call(server.app, 'POST', '/api/auth/login', undefined, { email: agent.email, password: agent.password });
+    const locked = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: agent.email,
+      password: agent.password,
+    });
     expect(locked.statusCode).toBe(429);
 
     clock = new Date(clock.getTime() + 16 * 60 * 1000);
@@ -160,29 +194,40 @@ describe('envelope, unknown paths and CORS', () => {
     expect(res.json()).toEqual({ success: false, message: 'No such endpoint: GET /api/nowhere' });
   });
 
-  it.each(['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173', 'https://localhost', 'capacitor://localhost'])(
-    'allows the app origin %s',
-    async (origin) => {
-      const res = await server.app.inject({
-        method: 'OPTIONS',
-        url: '/api/auth/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-      });
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://localhost:5173',
+    'http://127.0.0.1:4173',
+    'https://localhost',
+    'capacitor://localhost',
+  ])('allows the app origin %s', async (origin) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
 
   it('does not allow another origin, and takes its list from CORS_ORIGINS', async () => {
     const preflight = (app: TestServer['app'], origin: string) =>
-      app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin, 'access-control-request-method': 'POST' } });
-    expect((await preflight(server.app, 'https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      app.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect(
+      (await preflight(server.app, 'https://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
 
     const custom = await startTestServer({ CORS_ORIGINS: 'https://app.example, https://other.example' });
     try {
       expect((await preflight(custom.app, 'https://other.example')).headers['access-control-allow-origin']).toBe(
         'https://other.example',
       );
-      expect((await preflight(custom.app, 'http://localhost:5173')).headers['access-control-allow-origin']).toBeUndefined();
+      expect(
+        (await preflight(custom.app, 'http://localhost:5173')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await custom.close();
     }

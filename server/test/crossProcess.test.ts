@@ -74,7 +74,9 @@ describe('two server processes on one database', () => {
     const code = (await store.orders.codeOf(orderId))!;
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
 
-    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => post(i, `/orders/${orderId}/verify-otp`, agent!.token, { otp: wrong })));
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => post(i, `/orders/${orderId}/verify-otp`, agent!.token, { otp: wrong })),
+    );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 400)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(25);
@@ -89,10 +91,14 @@ describe('two server processes on one database', () => {
     await post(1, `/orders/${orderId}/status`, agent!.token, { status: 'PICKED_UP' });
     await post(0, `/orders/${orderId}/status`, agent!.token, { status: 'OUT_FOR_DELIVERY' });
     const otp = (await store.orders.codeOf(orderId))!;
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => post(i, `/orders/${orderId}/verify-otp`, agent!.token, { otp })));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(i, `/orders/${orderId}/verify-otp`, agent!.token, { otp })),
+    );
     expect(replies.map((r) => r.status).filter((s) => s === 200)).toHaveLength(1);
     expect((await store.agents.findById(agent!.id))!.total_deliveries).toBe(1);
-    expect(await store.earnings.recent(agent!.id, 10)).toEqual([expect.objectContaining({ orderNumber: orderId, amount: '30' })]);
+    expect(await store.earnings.recent(agent!.id, 10)).toEqual([
+      expect.objectContaining({ orderNumber: orderId, amount: '30' }),
+    ]);
   });
 
   it('check no more than five passwords of one account from one address, however the guesses are spread', async () => {
@@ -120,7 +126,9 @@ describe('two server processes on one database', () => {
   it('refuse a token on every process once it is revoked', async () => {
     const [agent] = await agentsWithTokens(1);
     const me = (i: number) =>
-      fetch(`${servers[i]!.origin}/api/delivery/auth/me`, { headers: { authorization: `Bearer ${agent!.token}` } }).then((r) => r.status);
+      fetch(`${servers[i]!.origin}/api/delivery/auth/me`, {
+        headers: { authorization: `Bearer ${agent!.token}` },
+      }).then((r) => r.status);
     expect([await me(0), await me(1)]).toEqual([200, 200]);
     await store.tokens.revokeAll(agent!.id);
     expect([await me(0), await me(1)]).toEqual([401, 401]);
@@ -135,7 +143,9 @@ describe('WORKERS', () => {
       const lines = [...server.output().matchAll(/listening on (\S+) .*worker (\d) of 2/g)];
       expect(lines.map((l) => l[2]).sort()).toEqual(['1', '2']);
       expect(new Set(lines.map((l) => l[1])).size).toBe(1);
-      const health = await Promise.all(Array.from({ length: 10 }, () => fetch(`${server.origin}/api/health`).then((r) => r.status)));
+      const health = await Promise.all(
+        Array.from({ length: 10 }, () => fetch(`${server.origin}/api/health`).then((r) => r.status)),
+      );
       expect(health).toEqual(Array(10).fill(200));
     } finally {
       expect(await server.stop()).toBe(0);

@@ -14,7 +14,10 @@ describe.skipIf(skipReason !== undefined)('POST /auth/firebase-login against the
   beforeAll(async () => {
     emulator = await startAuthEmulator({ projectId: 'demo-orvane-test' });
     firebase = emulatorClient(emulator);
-    server = await startTestServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, FIREBASE_PROJECT_ID: emulator.projectId });
+    server = await startTestServer({
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      FIREBASE_PROJECT_ID: emulator.projectId,
+    });
     // Registered as typed on the phone, without +91; Firebase reports +919876543210.
     await addAgent(server.store, { phone: '98765 43210', email: 'sms.agent@example.com', name: 'Sms Agent' });
     await addAgent(server.store, { phone: '+919900112233', email: 'google.agent@example.com', name: 'Google Agent' });
@@ -38,7 +41,10 @@ describe.skipIf(skipReason !== undefined)('POST /auth/firebase-login against the
   });
 
   it('signs in by the verified e-mail of a Google account, keeping the stored name', async () => {
-    const res = await login({ idToken: await firebase.googleIdToken('google.agent@example.com'), name: 'Someone Else' });
+    const res = await login({
+      idToken: await firebase.googleIdToken('google.agent@example.com'),
+      name: 'Someone Else',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().data.user.name).toBe('Google Agent');
   });

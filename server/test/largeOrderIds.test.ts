@@ -20,9 +20,13 @@ async function startOrderIdsAt(db: TestDatabase, next: OrderId): Promise<void> {
   // SQLite gives the next row the largest id plus one.
   const file = new Database(db.env.DB_PATH!);
   const customer = file.prepare("INSERT INTO customers (name, phone) VALUES ('x', 'x')").run().lastInsertRowid;
-  const address = file.prepare("INSERT INTO addresses (customer_id, full_address, city) VALUES (?, 'x', 'x')").run(customer).lastInsertRowid;
+  const address = file
+    .prepare("INSERT INTO addresses (customer_id, full_address, city) VALUES (?, 'x', 'x')")
+    .run(customer).lastInsertRowid;
   file
-    .prepare("INSERT INTO orders (id, customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, '1', 'COD', 'DELIVERED', '2026-01-01T00:00:00.000Z')")
+    .prepare(
+      "INSERT INTO orders (id, customer_id, address_id, total_amount, payment_method, status, created_at) VALUES (?, ?, ?, '1', 'COD', 'DELIVERED', '2026-01-01T00:00:00.000Z')",
+    )
     .run(next - 1n, customer, address);
   file.close();
 }
@@ -48,13 +52,21 @@ describe('order ids past 2^53', () => {
     const available = await call(server.app, 'GET', '/api/delivery/orders/available', token);
     expect(available.body).toContain('"id":9007199254740993,"orderId":"ORD9007199254741993"');
     expect((await call(server.app, 'POST', `/api/delivery/orders/${BIG}/accept`, token)).statusCode).toBe(200);
-    expect((await call(server.app, 'GET', '/api/delivery/orders/active', token)).body).toContain('"id":9007199254740993,');
+    expect((await call(server.app, 'GET', '/api/delivery/orders/active', token)).body).toContain(
+      '"id":9007199254740993,',
+    );
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'PICKED_UP' });
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'OUT_FOR_DELIVERY' });
     const otp = (await server.store.orders.codeOf(BIG))!;
-    expect((await call(server.app, 'POST', `/api/delivery/orders/${BIG}/verify-otp`, token, { otp })).statusCode).toBe(200);
-    expect((await call(server.app, 'GET', '/api/delivery/earnings', token)).body).toContain('"orderId":"ORD9007199254741993"');
-    expect((await call(server.app, 'GET', '/api/delivery/orders/history', token)).body).toContain('"id":9007199254740993,');
+    expect((await call(server.app, 'POST', `/api/delivery/orders/${BIG}/verify-otp`, token, { otp })).statusCode).toBe(
+      200,
+    );
+    expect((await call(server.app, 'GET', '/api/delivery/earnings', token)).body).toContain(
+      '"orderId":"ORD9007199254741993"',
+    );
+    expect((await call(server.app, 'GET', '/api/delivery/orders/history', token)).body).toContain(
+      '"id":9007199254740993,',
+    );
   });
 
   it.each([

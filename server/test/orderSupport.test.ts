@@ -21,7 +21,8 @@ afterEach(() => server.close());
 
 const post = (url: string, token: string, body?: unknown) => call(server.app, 'POST', url, token, body);
 const get = (url: string, token: string) => call(server.app, 'GET', url, token);
-const verify = (id: OrderId, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
+const verify = (id: OrderId, token: string, otp: string) =>
+  post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
 
 /** An order out for delivery with the rider, locked by five wrong codes. */
 async function lockedOrder(): Promise<{ id: OrderId; code: string }> {
@@ -58,7 +59,9 @@ describe('support for a locked order', () => {
   it('reset-code: the rider gets five fresh tries and delivers with the right code', async () => {
     const { id, code } = await lockedOrder();
     expect(await server.store.orderSupport.resetCode(id, 'asha@support')).toBe('done');
-    expect(await server.store.orderSupport.actions(id)).toEqual([recorded('reset-code', 'OUT_FOR_DELIVERY', 'OUT_FOR_DELIVERY')]);
+    expect(await server.store.orderSupport.actions(id)).toEqual([
+      recorded('reset-code', 'OUT_FOR_DELIVERY', 'OUT_FOR_DELIVERY'),
+    ]);
     expect((await verify(id, rider.token, code === '0000' ? '1111' : '0000')).statusCode).toBe(400);
     expect((await verify(id, rider.token, code)).statusCode).toBe(200);
     expect((await get('/api/delivery/earnings', rider.token)).json().data.today).toBe(30);
@@ -75,7 +78,10 @@ describe('support for a locked order', () => {
       changedAt: '2026-03-10T07:30:00.000Z',
     });
     expect((await get('/api/delivery/orders/active', rider.token)).json().data).toBeNull();
-    const waiting = (await get('/api/delivery/orders/available', other.token)).json().data as { id: number; status: string }[];
+    const waiting = (await get('/api/delivery/orders/available', other.token)).json().data as {
+      id: number;
+      status: string;
+    }[];
     expect(waiting.find((o) => o.id === Number(id))).toMatchObject({ status: 'PENDING' });
 
     expect((await post(`/api/delivery/orders/${id}/accept`, other.token)).statusCode).toBe(200);
@@ -88,14 +94,20 @@ describe('support for a locked order', () => {
   it('mark-delivered: closed as delivered, the rider credited and counted once, the code no longer asked', async () => {
     const { id, code } = await lockedOrder();
     expect(await server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('done');
-    expect(await server.store.orderSupport.actions(id)).toEqual([recorded('mark-delivered', 'OUT_FOR_DELIVERY', 'DELIVERED')]);
+    expect(await server.store.orderSupport.actions(id)).toEqual([
+      recorded('mark-delivered', 'OUT_FOR_DELIVERY', 'DELIVERED'),
+    ]);
     expect((await get('/api/delivery/orders/active', rider.token)).json().data).toBeNull();
-    expect((await get('/api/delivery/orders/history', rider.token)).json().data.orders.map((o: { id: number }) => o.id)).toEqual([Number(id)]);
+    expect(
+      (await get('/api/delivery/orders/history', rider.token)).json().data.orders.map((o: { id: number }) => o.id),
+    ).toEqual([Number(id)]);
     expect((await get('/api/delivery/auth/me', rider.token)).json().data.totalDeliveries).toBe(1);
     expect((await verify(id, rider.token, code)).statusCode).toBe(409);
     expect(await server.store.orderSupport.markDelivered(id, 'asha@support')).toBe('delivered');
     const earnings = (await get('/api/delivery/earnings', rider.token)).json().data;
-    expect(earnings.transactions).toEqual([{ orderId: `ORD${1000n + id}`, amount: 30, createdAt: '2026-03-10T07:30:00.000Z' }]);
+    expect(earnings.transactions).toEqual([
+      { orderId: `ORD${1000n + id}`, amount: 30, createdAt: '2026-03-10T07:30:00.000Z' },
+    ]);
   });
 
   it.each([
@@ -113,8 +125,8 @@ describe('support for a locked order', () => {
       await post(`/api/delivery/orders/${id}/accept`, other.token);
       await server.store.orderSupport.markDelivered(id, 'setup');
     }
-    const before = state === 'unknown' ? [] : (await server.store.orderSupport.actions(id));
+    const before = state === 'unknown' ? [] : await server.store.orderSupport.actions(id);
     expect(await server.store.orderSupport[action](id, 'asha@support')).toBe(outcome);
-    expect(state === 'unknown' ? [] : (await server.store.orderSupport.actions(id))).toEqual(before);
+    expect(state === 'unknown' ? [] : await server.store.orderSupport.actions(id)).toEqual(before);
   });
 });

@@ -17,8 +17,10 @@ afterEach(() => server.close());
 
 const post = (url: string, token: string, body?: unknown) => call(server.app, 'POST', url, token, body);
 const get = (url: string, token: string) => call(server.app, 'GET', url, token);
-const advance = (id: OrderId, token: string, status: string) => post(`/api/delivery/orders/${id}/status`, token, { status });
-const verify = (id: OrderId, token: string, otp: string) => post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
+const advance = (id: OrderId, token: string, status: string) =>
+  post(`/api/delivery/orders/${id}/status`, token, { status });
+const verify = (id: OrderId, token: string, otp: string) =>
+  post(`/api/delivery/orders/${id}/verify-otp`, token, { otp });
 
 /** Accepts the order for the agent and brings it out for delivery. */
 async function outForDelivery(id: OrderId, token: string) {
@@ -76,7 +78,10 @@ describe('accepting and rejecting', () => {
     expect(second.statusCode).toBe(409);
     expect(second.json()).toEqual({ success: false, message: 'This order has already been taken by another agent' });
 
-    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({ id: Number(id), status: 'ASSIGNED' });
+    expect((await get('/api/delivery/orders/active', tokenA)).json().data).toMatchObject({
+      id: Number(id),
+      status: 'ASSIGNED',
+    });
     expect((await get('/api/delivery/orders/available', tokenB)).json().data).toEqual([]);
     expect((await get('/api/delivery/orders/active', tokenB)).json().data).toBeNull();
   });
@@ -187,7 +192,11 @@ describe('status flow and delivery code', () => {
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.totalDeliveries).toBe(1);
     const history = await get('/api/delivery/orders/history?page=1', tokenA);
     expect(history.json().data.orders).toHaveLength(1);
-    expect(history.json().data.orders[0]).toMatchObject({ id: Number(id), orderId: `ORD${1000n + id}`, status: 'DELIVERED' });
+    expect(history.json().data.orders[0]).toMatchObject({
+      id: Number(id),
+      orderId: `ORD${1000n + id}`,
+      status: 'DELIVERED',
+    });
     expect(history.body).toContain('"totalAmount":99.5');
     const earnings = await get('/api/delivery/earnings', tokenA);
     expect(earnings.json().data).toEqual({
@@ -237,29 +246,43 @@ describe('history and earnings', () => {
     expect(data.transactions.map((t: { createdAt: string }) => t.createdAt)).toEqual(
       creditTimes.map((t) => new Date(t).toISOString()),
     );
-
   });
 });
 
 describe('profile, availability and location', () => {
   it('stores availability and the push token', async () => {
-    expect((await call(server.app, 'PUT', '/api/delivery/profile/availability', tokenA, { isOnline: true })).statusCode).toBe(200);
+    expect(
+      (await call(server.app, 'PUT', '/api/delivery/profile/availability', tokenA, { isOnline: true })).statusCode,
+    ).toBe(200);
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.isOnline).toBe(true);
-    expect((await call(server.app, 'PUT', '/api/delivery/profile/availability', tokenA, { isOnline: 'true' })).statusCode).toBe(400);
+    expect(
+      (await call(server.app, 'PUT', '/api/delivery/profile/availability', tokenA, { isOnline: 'true' })).statusCode,
+    ).toBe(400);
     expect((await get('/api/delivery/auth/me', tokenA)).json().data.isOnline).toBe(true);
 
-    expect((await call(server.app, 'PUT', '/api/delivery/profile', tokenA, { fcmToken: 'fcm-abc' })).statusCode).toBe(200);
+    expect((await call(server.app, 'PUT', '/api/delivery/profile', tokenA, { fcmToken: 'fcm-abc' })).statusCode).toBe(
+      200,
+    );
     expect((await server.store.agents.findById(1))!.fcm_token).toBe('fcm-abc');
     expect((await call(server.app, 'PUT', '/api/delivery/profile', tokenA, {})).statusCode).toBe(400);
   });
 
   it('stores a REST location report under the agent and its active order', async () => {
     const id = await server.store.orders.create(sampleOrder());
-    expect((await post('/api/delivery/location', tokenA, { latitude: 12.9716, longitude: 77.5946 })).statusCode).toBe(200);
+    expect((await post('/api/delivery/location', tokenA, { latitude: 12.9716, longitude: 77.5946 })).statusCode).toBe(
+      200,
+    );
     await post(`/api/delivery/orders/${id}/accept`, tokenA);
-    expect((await post('/api/delivery/location', tokenA, { latitude: 12.97161234567891, longitude: 77.5 })).statusCode).toBe(200);
+    expect(
+      (await post('/api/delivery/location', tokenA, { latitude: 12.97161234567891, longitude: 77.5 })).statusCode,
+    ).toBe(200);
     const [latest, earlier] = await server.store.locations.recent(2);
-    expect(latest).toMatchObject({ agentId: 1, orderId: `ORD${1000n + id}`, latitude: 12.97161234567891, source: 'rest' });
+    expect(latest).toMatchObject({
+      agentId: 1,
+      orderId: `ORD${1000n + id}`,
+      latitude: 12.97161234567891,
+      source: 'rest',
+    });
     expect(earlier).toMatchObject({ orderId: null, source: 'rest', receivedAt: '2026-03-10T06:00:00.000Z' });
 
     for (const body of [{ latitude: '12.9', longitude: 77.5 }, { latitude: 91, longitude: 0 }, { latitude: 0 }, null]) {

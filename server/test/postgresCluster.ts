@@ -19,7 +19,10 @@ export function findPostgresBin(): string | undefined {
   const candidates = process.env.PG_BIN ? [process.env.PG_BIN] : [];
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
-    const versions = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
   }
   return candidates.find((dir) => ['initdb', 'pg_ctl', 'postgres'].every((bin) => fs.existsSync(path.join(dir, bin))));
@@ -36,7 +39,10 @@ function asClusterOwner(dir: string): (bin: string, args: string[]) => Promise<u
 }
 
 function execUser(name: string, flag: '-u' | '-g'): string {
-  const line = fs.readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith(`${name}:`));
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}:`));
   if (!line) throw new Error(`running as root needs a "${name}" user for PostgreSQL`);
   const [, , uid, gid] = line.split(':');
   return flag === '-u' ? uid! : gid!;
@@ -56,7 +62,18 @@ export async function startPostgresCluster(
   const exec = asClusterOwner(dir);
   const pgCtl = path.join(bin, 'pg_ctl');
   try {
-    await exec(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    await exec(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-A',
+      'trust',
+      '-U',
+      'postgres',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     let lastError: unknown;
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();

@@ -33,8 +33,17 @@ describe('admin CLI beside a running server on the same database', () => {
   });
 
   it('approves, creates orders, shows a code, lists locations and revokes tokens', async () => {
-    const registration = { name: 'Cli Agent', phone: '9812300000', email: 'cli@example.com', password: 'cli-pass', vehicleType: 'BIKE', vehicleNumber: 'X1' };
-    expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration)).statusCode).toBe(201);
+    const registration = {
+      name: 'Cli Agent',
+      phone: '9812300000',
+      email: 'cli@example.com',
+      password: 'cli-pass',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'X1',
+    };
+    expect((await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration)).statusCode).toBe(
+      201,
+    );
 
     const listed = JSON.parse((await admin('agents')).stdout);
     expect(listed).toEqual([expect.objectContaining({ email: 'cli@example.com', isVerified: false })]);
@@ -61,12 +70,20 @@ describe('admin CLI beside a running server on the same database', () => {
   });
 
   it('gets a rider locked out by wrong codes going again, and records who did it', async () => {
-    const registration = { name: 'Locked Rider', phone: '9812300001', email: 'locked@example.com', password: 'cli-pass', vehicleType: 'BIKE', vehicleNumber: 'X2' };
+    const registration = {
+      name: 'Locked Rider',
+      phone: '9812300001',
+      email: 'locked@example.com',
+      password: 'cli-pass',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'X2',
+    };
     await call(server.app, 'POST', '/api/delivery/auth/register', undefined, registration);
     await admin('approve', 'locked@example.com');
     const token = await signIn(server.app, 'locked@example.com', 'cli-pass');
     const [order] = JSON.parse((await admin('create-orders', '1')).stdout) as { id: number; orderId: string }[];
-    const post = (url: string, body?: unknown) => call(server.app, 'POST', `/api/delivery/orders/${order!.id}${url}`, token, body);
+    const post = (url: string, body?: unknown) =>
+      call(server.app, 'POST', `/api/delivery/orders/${order!.id}${url}`, token, body);
     await post('/accept');
     await post('/status', { status: 'PICKED_UP' });
     await post('/status', { status: 'OUT_FOR_DELIVERY' });
@@ -75,13 +92,24 @@ describe('admin CLI beside a running server on the same database', () => {
     expect((await post('/verify-otp', { otp: code })).statusCode).toBe(429);
 
     const reset = JSON.parse((await admin('reset-code', order!.orderId, '--by', 'Asha (support)')).stdout);
-    expect(reset).toMatchObject({ orderId: order!.orderId, action: 'reset-code', actor: 'Asha (support)', wrongCodesBefore: 5 });
+    expect(reset).toMatchObject({
+      orderId: order!.orderId,
+      action: 'reset-code',
+      actor: 'Asha (support)',
+      wrongCodesBefore: 5,
+    });
     expect(Date.parse(reset.actedAt)).not.toBeNaN();
     expect((await post('/verify-otp', { otp: code })).statusCode).toBe(200);
 
     const log = JSON.parse((await admin('order-log', String(order!.id))).stdout);
     expect(log.supportActions).toEqual([expect.objectContaining({ action: 'reset-code', actor: 'Asha (support)' })]);
-    expect(log.statusChanges.map((c: { toStatus: string }) => c.toStatus)).toEqual(['PENDING', 'ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED']);
+    expect(log.statusChanges.map((c: { toStatus: string }) => c.toStatus)).toEqual([
+      'PENDING',
+      'ASSIGNED',
+      'PICKED_UP',
+      'OUT_FOR_DELIVERY',
+      'DELIVERED',
+    ]);
     const byOsUser = await admin('mark-delivered', order!.orderId).then(
       () => undefined,
       (error: { stderr: string }) => error.stderr,
@@ -109,11 +137,19 @@ describe('admin CLI beside a running server on the same database', () => {
 
 describe('server start-up', () => {
   it.each([
-    [{ NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode'],
+    [
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode',
+    ],
     [{ SERVER_MODE: 'production', DEMO_DATA: 'true' }, 'DEMO_DATA must not be true in production mode'],
     [{ TOKEN_TTL_DAYS: '1e8' }, 'TOKEN_TTL_DAYS must be a whole number from 1 to 365, got "1e8"'],
   ])('refuses to start with %j and says why', async (settings, message) => {
-    const failure = await tsx('main.ts', [], { FIREBASE_AUTH_EMULATOR_HOST: '', DB_PATH: ':memory:', PORT: '0', ...settings }).then(
+    const failure = await tsx('main.ts', [], {
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      DB_PATH: ':memory:',
+      PORT: '0',
+      ...settings,
+    }).then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,
     );
@@ -174,7 +210,14 @@ describe('location retention', () => {
     clock = new Date(Date.now() - 6 * 24 * 3600 * 1000);
     await store.locations.add(agent.id, null, 3, 4, 'rest');
     const child = spawn(process.execPath, [TSX, src('main.ts')], {
-      env: { ...process.env, ...database.env, PORT: '0', DEMO_DATA: 'false', LOCATION_RETENTION_DAYS: '7', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: {
+        ...process.env,
+        ...database.env,
+        PORT: '0',
+        DEMO_DATA: 'false',
+        LOCATION_RETENTION_DAYS: '7',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

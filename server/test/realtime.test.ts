@@ -79,12 +79,23 @@ describe('socket channel', () => {
       socket.emit('location_update', bad);
     }
     // The agent and order ids in a payload mean nothing; the token and the agent's active order decide.
-    socket.emit('location_update', { orderId: "x'); DROP TABLE location_reports;--", lat: -0.5, lng: 179.9, agentId: 999 });
+    socket.emit('location_update', {
+      orderId: "x'); DROP TABLE location_reports;--",
+      lat: -0.5,
+      lng: 179.9,
+      agentId: 999,
+    });
     const reports = await reportsReach(before + 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(await server.store.locations.recent(1000)).toHaveLength(before + 2);
     const [injected, first] = reports;
-    expect(first).toMatchObject({ agentId, orderId: null, latitude: 12.971598765432102, longitude: 77.594562, source: 'socket' });
+    expect(first).toMatchObject({
+      agentId,
+      orderId: null,
+      latitude: 12.971598765432102,
+      longitude: 77.594562,
+      source: 'socket',
+    });
     expect(injected).toMatchObject({ agentId, orderId: null, latitude: -0.5, source: 'socket' });
     expect(Date.parse(first!.receivedAt)).not.toBeNaN();
   });
@@ -103,7 +114,10 @@ describe('socket channel', () => {
   });
 
   it("files reports under the sender's active order, whichever order they name", async () => {
-    const [own, other] = [await server.store.orders.create(sampleOrder()), await server.store.orders.create(sampleOrder())];
+    const [own, other] = [
+      await server.store.orders.create(sampleOrder()),
+      await server.store.orders.create(sampleOrder()),
+    ];
     const [rider, rival] = [await addAgent(server.store), await addAgent(server.store)];
     const riderToken = await signIn(server.app, rider.email);
     await call(server.app, 'POST', `/api/delivery/orders/${own}/accept`, riderToken);
@@ -111,7 +125,8 @@ describe('socket channel', () => {
     const socket = client({ token: riderToken });
     await connected(socket);
     const before = (await server.store.locations.recent(1000)).length;
-    for (const orderId of [`ORD${1000n + own}`, `ORD${1000n + other}`, 'ORD999999']) socket.emit('location_update', { orderId, lat: 1, lng: 2 });
+    for (const orderId of [`ORD${1000n + own}`, `ORD${1000n + other}`, 'ORD999999'])
+      socket.emit('location_update', { orderId, lat: 1, lng: 2 });
     const filed = (await reportsReach(before + 3)).slice(0, 3);
     expect(filed.map((r) => [r.agentId, r.orderId])).toEqual(Array(3).fill([rider.id, `ORD${1000n + own}`]));
   });
@@ -135,7 +150,9 @@ describe('socket channel', () => {
     expect(server.realtime.droppedEvents - stats.droppedEvents).toBeLessThan(500 - 10);
 
     // Connecting again at once is refused for a few seconds; other agents still connect.
-    expect(await refusal(client({ token: flooderToken }))).toBe('Too many location updates: connect again in a few seconds');
+    expect(await refusal(client({ token: flooderToken }))).toBe(
+      'Too many location updates: connect again in a few seconds',
+    );
     await connected(client({ token }));
   });
 });

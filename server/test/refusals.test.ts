@@ -33,11 +33,31 @@ function rawPost(method: 'POST' | 'PUT', url: string, body: string | Buffer, aut
 describe('text that is not well-formed Unicode', () => {
   const LONE = 'The request body holds text that is not well-formed Unicode (a lone surrogate)';
   it.each([
-    ['a lone high surrogate in the e-mail', 'POST', '/api/auth/login', '{"email":"\\ud800@example.com","password":"x"}'],
-    ['a lone low surrogate in a name', 'POST', '/api/delivery/auth/register', JSON.stringify(registration).replace('Asha', 'Asha \\udc00')],
-    ['a reversed pair', 'POST', '/api/delivery/auth/register', JSON.stringify(registration).replace('Asha', '\\ude00\\ud83d')],
+    [
+      'a lone high surrogate in the e-mail',
+      'POST',
+      '/api/auth/login',
+      '{"email":"\\ud800@example.com","password":"x"}',
+    ],
+    [
+      'a lone low surrogate in a name',
+      'POST',
+      '/api/delivery/auth/register',
+      JSON.stringify(registration).replace('Asha', 'Asha \\udc00'),
+    ],
+    [
+      'a reversed pair',
+      'POST',
+      '/api/delivery/auth/register',
+      JSON.stringify(registration).replace('Asha', '\\ude00\\ud83d'),
+    ],
     ['a lone surrogate in a key', 'POST', '/api/auth/login', '{"\\ud800":1,"email":"a@example.com","password":"x"}'],
-    ['a lone surrogate deep in an array', 'PUT', '/api/delivery/profile', '{"fcmToken":"t","extra":[[{"k":["\\udbff"]}]]}'],
+    [
+      'a lone surrogate deep in an array',
+      'PUT',
+      '/api/delivery/profile',
+      '{"fcmToken":"t","extra":[[{"k":["\\udbff"]}]]}',
+    ],
   ] as const)('refuses %s with 400', async (_label, method, url, body) => {
     const res = await rawPost(method, url, body, token);
     expect(res.statusCode).toBe(400);
@@ -90,7 +110,11 @@ describe('messages that say what is wrong', () => {
   });
 
   it('still takes a well-formed header in any case, with blanks around the token', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/delivery/auth/me', headers: { authorization: `bearer   ${token} ` } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/delivery/auth/me',
+      headers: { authorization: `bearer   ${token} ` },
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -99,9 +123,19 @@ describe('refusals by the HTTP layer come in the envelope', () => {
   const envelope = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as unknown;
 
   it.each([
-    ['headers over the size limit', (host: string) => `GET /api/health HTTP/1.1\r\nHost: ${host}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request line and headers are too large'],
+    [
+      'headers over the size limit',
+      (host: string) => `GET /api/health HTTP/1.1\r\nHost: ${host}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request line and headers are too large',
+    ],
     ['a request that is not HTTP', () => 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP'],
-    ['a path that is not a valid URL', (host: string) => `GET /api/%zz HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`, 400, 'The request path is not a valid URL'],
+    [
+      'a path that is not a valid URL',
+      (host: string) => `GET /api/%zz HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      400,
+      'The request path is not a valid URL',
+    ],
   ])('%s', async (_label, bytes, status, message) => {
     const origin = await server.listen();
     const raw = await rawExchange(origin, bytes(new URL(origin).host));
@@ -125,10 +159,27 @@ describe('refusals by the HTTP layer come in the envelope', () => {
   });
 
   it.each([
-    ['a body over the size limit', 'application/json', `{"x":"${'a'.repeat(1_100_000)}"}`, 413, 'The request body is too large'],
-    ['a content type the server does not read', 'application/xml', '<login/>', 415, 'The request body must be JSON (Content-Type: application/json)'],
+    [
+      'a body over the size limit',
+      'application/json',
+      `{"x":"${'a'.repeat(1_100_000)}"}`,
+      413,
+      'The request body is too large',
+    ],
+    [
+      'a content type the server does not read',
+      'application/xml',
+      '<login/>',
+      415,
+      'The request body must be JSON (Content-Type: application/json)',
+    ],
   ])('%s', async (_label, contentType, payload, status, message) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': contentType }, payload });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, message });
   });

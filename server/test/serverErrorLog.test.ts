@@ -25,15 +25,32 @@ describe.each(['development', 'production'] as const)('a server error in %s mode
   it('leaves one error line with a request id and the fault, and no password, token or body', async () => {
     const server = await brokenServer(mode);
     try {
-      const login = await call(server.app, 'POST', '/api/auth/login', undefined, { email: server.agent.email, password: PASSWORD });
+      const login = await call(server.app, 'POST', '/api/auth/login', undefined, {
+        email: server.agent.email,
+        password: PASSWORD,
+      });
       const earnings = await call(server.app, 'GET', `/api/delivery/earnings?token=${server.token}`, server.token);
       expect([login.statusCode, earnings.statusCode]).toEqual([500, 500]);
       expect(login.json()).toEqual({ success: false, message: 'Internal server error' });
 
-      const errors = server.lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((l) => l.level === 50);
+      const errors = server.lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((l) => l.level === 50);
       expect(errors).toEqual([
-        expect.objectContaining({ reqId: expect.any(String), method: 'POST', path: '/api/auth/login', statusCode: 500, error: expect.objectContaining({ message: expect.stringContaining('no such table: login_attempts') }) }),
-        expect.objectContaining({ reqId: expect.any(String), method: 'GET', path: '/api/delivery/earnings', statusCode: 500, error: expect.objectContaining({ message: expect.stringContaining('no such table: earnings') }) }),
+        expect.objectContaining({
+          reqId: expect.any(String),
+          method: 'POST',
+          path: '/api/auth/login',
+          statusCode: 500,
+          error: expect.objectContaining({ message: expect.stringContaining('no such table: login_attempts') }),
+        }),
+        expect.objectContaining({
+          reqId: expect.any(String),
+          method: 'GET',
+          path: '/api/delivery/earnings',
+          statusCode: 500,
+          error: expect.objectContaining({ message: expect.stringContaining('no such table: earnings') }),
+        }),
       ]);
       expect(errors[0]!.reqId).not.toBe(errors[1]!.reqId);
       const everything = server.lines.join('\n');

@@ -54,7 +54,9 @@ describe('password checks per account', () => {
   it('lets the rider sign in from their own address while another address guesses at the account', async () => {
     const s = await start(NO_ADDRESS_LIMIT);
     const rider = await addAgent(s.store);
-    const attack = await Promise.all(Array.from({ length: 50 }, (_, i) => login(s, '203.0.113.9', rider.email, `guess-${i}`)));
+    const attack = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(s, '203.0.113.9', rider.email, `guess-${i}`)),
+    );
     expect(tally(attack.map((r) => r.statusCode))).toEqual({ 401: 5, 429: 45 });
 
     const own = await login(s, '198.51.100.7', rider.email, rider.password);
@@ -65,7 +67,11 @@ describe('password checks per account', () => {
   });
 
   it('caps the failures on one account from all addresses together, until the window has passed', async () => {
-    const s = await start({ ...NO_ADDRESS_LIMIT, LOGIN_MAX_FAILURES_PER_ACCOUNT: '12', LOGIN_ACCOUNT_WINDOW_MINUTES: '60' });
+    const s = await start({
+      ...NO_ADDRESS_LIMIT,
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: '12',
+      LOGIN_ACCOUNT_WINDOW_MINUTES: '60',
+    });
     const rider = await addAgent(s.store);
     const attack = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login(s, `203.0.113.${i + 1}`, rider.email, `guess-${i}`)),
@@ -84,7 +90,14 @@ describe('password checks per account', () => {
 });
 
 describe('requests per client address', () => {
-  const registration = { name: 'Asha Rao', phone: '9876501234', email: 'asha@example.com', password: 'pass123', vehicleType: 'SCOOTER', vehicleNumber: 'KA05' };
+  const registration = {
+    name: 'Asha Rao',
+    phone: '9876501234',
+    email: 'asha@example.com',
+    password: 'pass123',
+    vehicleType: 'SCOOTER',
+    vehicleNumber: 'KA05',
+  };
   const signInRoutes: [url: string, body: unknown][] = [
     ['/api/auth/login', { email: 'nobody@example.com', password: 'x' }],
     ['/api/auth/firebase-login', { idToken: 'not-a-firebase-token' }],
@@ -103,7 +116,10 @@ describe('requests per client address', () => {
     for (const route of signInRoutes) {
       const refused = await post(s, '203.0.113.9', route);
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ success: false, message: 'Too many requests from your network. Try again in 1 minute.' });
+      expect(refused.json()).toEqual({
+        success: false,
+        message: 'Too many requests from your network. Try again in 1 minute.',
+      });
       expect(refused.headers['retry-after']).toBe('60');
     }
     expect((await post(s, '198.51.100.7', signInRoutes[0]!)).statusCode).toBe(401);
@@ -130,12 +146,17 @@ describe('requests per client address', () => {
     for (const url of ['/api/health', '/api/nowhere', '/elsewhere']) {
       const refused = await get(url);
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ success: false, message: expect.stringMatching(/^Too many requests from your network/) });
+      expect(refused.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Too many requests from your network/),
+      });
     }
 
     const agent = await addAgent(s.store);
     const token = (await login(s, '203.0.113.9', agent.email, agent.password)).json().data.token as string;
-    const work = await Promise.all(Array.from({ length: 20 }, () => get('/api/delivery/auth/me', { authorization: `Bearer ${token}` })));
+    const work = await Promise.all(
+      Array.from({ length: 20 }, () => get('/api/delivery/auth/me', { authorization: `Bearer ${token}` })),
+    );
     expect(work.every((r) => r.statusCode === 200)).toBe(true);
   });
 

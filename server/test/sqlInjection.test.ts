@@ -17,7 +17,10 @@ const ATTACKS = {
 
 describe('text fields that look like SQL', () => {
   it('are stored and given back verbatim, and change nothing else', async () => {
-    const reg = await call(server.app, 'POST', '/api/delivery/auth/register', undefined, { ...ATTACKS, vehicleType: 'BIKE' });
+    const reg = await call(server.app, 'POST', '/api/delivery/auth/register', undefined, {
+      ...ATTACKS,
+      vehicleType: 'BIKE',
+    });
     expect(reg.statusCode).toBe(201);
     expect(await server.store.agents.count()).toBe(1);
     const agent = (await server.store.agents.findByEmail(ATTACKS.email))!;
@@ -30,14 +33,25 @@ describe('text fields that look like SQL', () => {
     });
 
     // Still unapproved and still there: nothing in the fields ran.
-    const refused = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ATTACKS.email, password: ATTACKS.password });
+    const refused = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: ATTACKS.email,
+      password: ATTACKS.password,
+    });
     expect(refused.statusCode).toBe(403);
 
     await server.store.agents.approve(agent.id);
-    const login = await call(server.app, 'POST', '/api/auth/login', undefined, { email: ATTACKS.email, password: ATTACKS.password });
+    const login = await call(server.app, 'POST', '/api/auth/login', undefined, {
+      email: ATTACKS.email,
+      password: ATTACKS.password,
+    });
     const token = login.json().data.token as string;
     const me = (await call(server.app, 'GET', '/api/delivery/auth/me', token)).json().data;
-    expect(me).toMatchObject({ name: ATTACKS.name, phone: ATTACKS.phone, email: ATTACKS.email, vehicleNumber: ATTACKS.vehicleNumber });
+    expect(me).toMatchObject({
+      name: ATTACKS.name,
+      phone: ATTACKS.phone,
+      email: ATTACKS.email,
+      vehicleNumber: ATTACKS.vehicleNumber,
+    });
 
     const fcmToken = "tok'); DELETE FROM access_tokens;--";
     expect((await call(server.app, 'PUT', '/api/delivery/profile', token, { fcmToken })).statusCode).toBe(200);
@@ -46,7 +60,7 @@ describe('text fields that look like SQL', () => {
   });
 
   it.each([
-    ["e-mail", { email: "' OR '1'='1", password: 'anything' }],
+    ['e-mail', { email: "' OR '1'='1", password: 'anything' }],
     ['password', { email: 'real@example.com', password: "' OR '1'='1" }],
   ])('in the sign-in %s do not sign anyone in', async (_label, body) => {
     await call(server.app, 'POST', '/api/delivery/auth/register', undefined, {
@@ -71,8 +85,12 @@ describe('text fields that look like SQL', () => {
       vehicleNumber: 'DL1',
     });
     await server.store.agents.approve(reg.json().data.id);
-    const token = (await call(server.app, 'POST', '/api/auth/login', undefined, { email: 'real2@example.com', password: 'real-pass' })).json()
-      .data.token;
+    const token = (
+      await call(server.app, 'POST', '/api/auth/login', undefined, {
+        email: 'real2@example.com',
+        password: 'real-pass',
+      })
+    ).json().data.token;
     const id = await server.store.orders.create(sampleOrder());
     const attacks = [
       call(server.app, 'POST', `/api/delivery/orders/${encodeURIComponent(`${id} OR 1=1`)}/accept`, token),

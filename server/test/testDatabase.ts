@@ -47,7 +47,11 @@ async function createPostgresDatabase(adminUrl: string): Promise<string> {
 export async function freshDatabase(options: { file?: boolean } = {}): Promise<TestDatabase> {
   const adminUrl = inject('postgresUrl');
   if (adminUrl) {
-    return { engine: 'postgres', env: { DATABASE_URL: await createPostgresDatabase(adminUrl) }, remove: async () => {} };
+    return {
+      engine: 'postgres',
+      env: { DATABASE_URL: await createPostgresDatabase(adminUrl) },
+      remove: async () => {},
+    };
   }
   if (!options.file) return { engine: 'sqlite', env: { DB_PATH: ':memory:' }, remove: async () => {} };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));

@@ -68,7 +68,12 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'PICKED_UP',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, success('Status updated to PICKED UP'), busyOff],
+    effects: [
+      busyOn,
+      { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' },
+      success('Status updated to PICKED UP'),
+      busyOff,
+    ],
   },
   {
     name: 'PICKED_UP, press, accepted',
@@ -76,7 +81,12 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' }, success('Status updated to OUT FOR DELIVERY'), busyOff],
+    effects: [
+      busyOn,
+      { type: 'updateStatus', orderId: 7n, status: 'OUT_FOR_DELIVERY' },
+      success('Status updated to OUT FOR DELIVERY'),
+      busyOff,
+    ],
   },
   {
     name: 'ASSIGNED, press, refused',
@@ -84,7 +94,12 @@ const rows: Row[] = [
     inputs: [press, { type: 'updateFailed', error: rejected }],
     status: 'ASSIGNED',
     loading: false,
-    effects: [busyOn, { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, failure('Error: Exception: Order not found'), busyOff],
+    effects: [
+      busyOn,
+      { type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' },
+      failure('Error: Exception: Order not found'),
+      busyOff,
+    ],
   },
   {
     name: 'a second press while busy is ignored',
@@ -203,7 +218,12 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'verifyCompleted' }, { type: 'screenGone' }, { type: 'trackingStopped' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
+    effects: [
+      { type: 'openCodeDialog' },
+      busyOn,
+      { type: 'verifyCode', orderId: 7n, code: '1234' },
+      { type: 'stopTracking' },
+    ],
   },
   {
     name: 'an outcome nobody asked for is ignored',

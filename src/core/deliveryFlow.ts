@@ -103,10 +103,7 @@ export type DeliveryFlowEffect =
   | { type: 'message'; text: string; tone: 'success' | 'error' }
   | { type: 'close' };
 
-type Pending =
-  | { kind: 'update'; status: string }
-  | { kind: 'verify' }
-  | { kind: 'stopping' };
+type Pending = { kind: 'update'; status: string } | { kind: 'verify' } | { kind: 'stopping' };
 
 export interface DeliveryFlowState {
   readonly order: JsonObject;
@@ -197,7 +194,10 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   }
   return {
     state: { ...busy, pending: { kind: 'update', status } },
-    effects: [{ type: 'busy', on: true }, { type: 'updateStatus', orderId, status }],
+    effects: [
+      { type: 'busy', on: true },
+      { type: 'updateStatus', orderId, status },
+    ],
   };
 }
 
@@ -214,7 +214,10 @@ function submitCode(state: DeliveryFlowState, code: string): DeliveryFlowStep {
   }
   return {
     state: { ...busy, pending: { kind: 'verify' } },
-    effects: [{ type: 'busy', on: true }, { type: 'verifyCode', orderId, code }],
+    effects: [
+      { type: 'busy', on: true },
+      { type: 'verifyCode', orderId, code },
+    ],
   };
 }
 

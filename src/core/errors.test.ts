@@ -19,7 +19,9 @@ describe('errorText', () => {
 
   it('withoutExceptionPrefix removes only the first "Exception: "', () => {
     expect(withoutExceptionPrefix('Exception: Exception: x')).toBe('Exception: x');
-    expect(withoutExceptionPrefix('HttpFailure [unknown]: Wrong password')).toBe('HttpFailure [unknown]: Wrong password');
+    expect(withoutExceptionPrefix('HttpFailure [unknown]: Wrong password')).toBe(
+      'HttpFailure [unknown]: Wrong password',
+    );
   });
 });
 

@@ -40,7 +40,7 @@ describe('NavigatorHost', () => {
     expect(stack()).toEqual(['page A']);
   });
 
-  it('replace takes the top page\'s place, so back cannot return to it', async () => {
+  it("replace takes the top page's place, so back cannot return to it", async () => {
     await mount();
     await act(() => nav.replace(<Page name="B" />, { fade: true }));
     expect(stack()).toEqual(['page B']);

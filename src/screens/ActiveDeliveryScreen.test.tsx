@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePorts, type FakePorts } from '../../test/fakes/installFakePorts';
-import { FakeNavigator, deferred, fakeApiClient, fakeDeliveryService, shownMessage, withNavigator } from '../../test/fixtures/records/screenDoubles';
+import {
+  FakeNavigator,
+  deferred,
+  fakeApiClient,
+  fakeDeliveryService,
+  shownMessage,
+  withNavigator,
+} from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json/types';
@@ -81,7 +88,9 @@ async function submitCode(code: string) {
 }
 
 describe('ActiveDeliveryScreen sections', () => {
-  it.each<[string, { title: string; customer: string[]; address: string; items: string; rows: string[]; payment: string[] }]>([
+  it.each<
+    [string, { title: string; customer: string[]; address: string; items: string; rows: string[]; payment: string[] }]
+  >([
     [
       'full',
       {
@@ -93,19 +102,87 @@ describe('ActiveDeliveryScreen sections', () => {
         payment: ['UPI', '₹450'],
       },
     ],
-    ['bare', { title: 'Delivery', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['COD', '₹0'] }],
-    ['nulls', { title: 'Delivery', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['COD', '₹0'] }],
-    ['wrongShapes', { title: 'ORD60', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['true', '₹250'] }],
+    [
+      'bare',
+      {
+        title: 'Delivery',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['COD', '₹0'],
+      },
+    ],
+    [
+      'nulls',
+      {
+        title: 'Delivery',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['COD', '₹0'],
+      },
+    ],
+    [
+      'wrongShapes',
+      {
+        title: 'ORD60',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['true', '₹250'],
+      },
+    ],
     [
       'oddItems',
-      { title: 'ORD61', customer: ['Customer', '-'], address: '-\n', items: 'Items (5)', rows: ['📦Milk 1L×1', '📦-×2', '📦-×1', '📦-×1', '📦7×1.5'], payment: ['COD', '₹0'] },
+      {
+        title: 'ORD61',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (5)',
+        rows: ['📦Milk 1L×1', '📦-×2', '📦-×1', '📦-×1', '📦7×1.5'],
+        payment: ['COD', '₹0'],
+      },
     ],
-    ['amountHalf', { title: 'Delivery', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['COD', '₹250.5'] }],
-    ['amountWhole', { title: 'Delivery', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['COD', '₹250'] }],
-    ['numericLabel', { title: '770', customer: ['Customer', '-'], address: '-\n', items: 'Items (0)', rows: [], payment: ['COD', '₹0'] }],
+    [
+      'amountHalf',
+      {
+        title: 'Delivery',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['COD', '₹250.5'],
+      },
+    ],
+    [
+      'amountWhole',
+      {
+        title: 'Delivery',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['COD', '₹250'],
+      },
+    ],
+    [
+      'numericLabel',
+      {
+        title: '770',
+        customer: ['Customer', '-'],
+        address: '-\n',
+        items: 'Items (0)',
+        rows: [],
+        payment: ['COD', '₹0'],
+      },
+    ],
   ])('shows the order %s', async (name, expected) => {
     const view = await open(fixture('orders', name));
-    const text = (selector: string) => Array.from(view.container.querySelectorAll(selector)).map((el) => el.textContent ?? '');
+    const text = (selector: string) =>
+      Array.from(view.container.querySelectorAll(selector)).map((el) => el.textContent ?? '');
     expect(view.container.querySelector('ion-title')?.textContent).toBe(expected.title);
     expect(text('.delivery-section__row:not(.delivery-section__row--top)')).toEqual(expected.customer);
     expect(text('.delivery-section__address')).toEqual([expected.address]);
@@ -365,7 +442,10 @@ describe('ActiveDeliveryScreen with arbitrary records', () => {
     await fc.assert(
       fc.asyncProperty(
         jsonRecord,
-        fc.record({ latitude: fc.double({ noNaN: true, min: -90, max: 90 }), longitude: fc.double({ noNaN: true, min: -180, max: 180 }) }),
+        fc.record({
+          latitude: fc.double({ noNaN: true, min: -90, max: 90 }),
+          longitude: fc.double({ noNaN: true, min: -180, max: 180 }),
+        }),
         fc.boolean(),
         async (order, position, accepted) => {
           fakes.geolocation.nextPosition = () => position;

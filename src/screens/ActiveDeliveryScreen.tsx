@@ -2,7 +2,14 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTi
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { nextLabel, actionButtonColour, showsActionButton, startDeliveryFlow, stepDeliveryFlow, type DeliveryFlowInput } from '../core/deliveryFlow';
+import {
+  nextLabel,
+  actionButtonColour,
+  showsActionButton,
+  startDeliveryFlow,
+  stepDeliveryFlow,
+  type DeliveryFlowInput,
+} from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import type { JsonObject } from '../core/json/types';

@@ -1,6 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeDeliveryService, leafTexts, pullToRefresh, refresherOf } from '../../test/fixtures/records/screenDoubles';
+import {
+  deferred,
+  fakeDeliveryService,
+  leafTexts,
+  pullToRefresh,
+  refresherOf,
+} from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { EarningsTab } from './EarningsTab';
@@ -18,7 +24,9 @@ afterEach(() => {
 });
 
 function totals(): string[] {
-  return ['Today', 'This Week', 'This Month'].map((label) => screen.getByText(label).parentElement?.textContent?.replace(label, '') ?? '');
+  return ['Today', 'This Week', 'This Month'].map(
+    (label) => screen.getByText(label).parentElement?.textContent?.replace(label, '') ?? '',
+  );
 }
 
 function credits(): string[][] {

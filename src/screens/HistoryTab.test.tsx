@@ -1,6 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeDeliveryService, leafTexts, pullToRefresh, refresherOf } from '../../test/fixtures/records/screenDoubles';
+import {
+  deferred,
+  fakeDeliveryService,
+  leafTexts,
+  pullToRefresh,
+  refresherOf,
+} from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { HistoryTab } from './HistoryTab';
@@ -55,11 +61,14 @@ describe('HistoryTab', () => {
     ]);
   });
 
-  it.each(['empty', 'withoutOrders', 'ordersNull', 'ordersNotList'])('shows the empty state, which cannot be pulled, for %s', async (name) => {
-    const view = await shown(fixture('history', name));
-    for (const text of EMPTY_STATE) expect(screen.getByText(text)).toBeInTheDocument();
-    expect((await refresherOf(view.container)).disabled).toBe(true);
-  });
+  it.each(['empty', 'withoutOrders', 'ordersNull', 'ordersNotList'])(
+    'shows the empty state, which cannot be pulled, for %s',
+    async (name) => {
+      const view = await shown(fixture('history', name));
+      for (const text of EMPTY_STATE) expect(screen.getByText(text)).toBeInTheDocument();
+      expect((await refresherOf(view.container)).disabled).toBe(true);
+    },
+  );
 
   it('shows the empty state when the first load fails', async () => {
     delivery.getOrderHistory.mockRejectedValueOnce(new Error('offline'));
@@ -69,7 +78,10 @@ describe('HistoryTab', () => {
 
   it('keeps the rows when a refresh fails or brings an "orders" that is not a list', async () => {
     const view = await shown(fixture('history', 'page'));
-    for (const outcome of [Promise.reject(new Error('offline')), Promise.resolve(fixture('history', 'ordersNotList'))]) {
+    for (const outcome of [
+      Promise.reject(new Error('offline')),
+      Promise.resolve(fixture('history', 'ordersNotList')),
+    ]) {
       outcome.catch(() => undefined);
       delivery.getOrderHistory.mockReturnValueOnce(outcome);
       await act(async () => pullToRefresh(view.container));

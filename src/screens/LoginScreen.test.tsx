@@ -281,24 +281,27 @@ describe('LoginScreen', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     });
 
-    it.each(['e-mail', 'Google'])('a %s sign-in still starts the push token report but navigates nowhere', async (way) => {
-      const { auth, notifications, view } = await showLogin();
-      const pending = deferred<JsonObject>();
-      if (way === 'Google') {
-        auth.signInWithGoogle.mockReturnValue(pending.promise);
-        fireEvent.click(button('Continue with Google'));
-      } else {
-        auth.login.mockReturnValue(pending.promise);
-        tab('Email');
-        fireEvent.click(button('Sign In'));
-      }
-      await act(() => view.navigator.clearTo(<p>other page</p>));
+    it.each(['e-mail', 'Google'])(
+      'a %s sign-in still starts the push token report but navigates nowhere',
+      async (way) => {
+        const { auth, notifications, view } = await showLogin();
+        const pending = deferred<JsonObject>();
+        if (way === 'Google') {
+          auth.signInWithGoogle.mockReturnValue(pending.promise);
+          fireEvent.click(button('Continue with Google'));
+        } else {
+          auth.login.mockReturnValue(pending.promise);
+          tab('Email');
+          fireEvent.click(button('Sign In'));
+        }
+        await act(() => view.navigator.clearTo(<p>other page</p>));
 
-      await act(async () => pending.resolve({}));
-      expect(notifications.registerTokenAfterLogin).toHaveBeenCalledTimes(1);
-      expect(view.pages()).toHaveLength(1);
-      expect(view.top()).toHaveTextContent('other page');
-    });
+        await act(async () => pending.resolve({}));
+        expect(notifications.registerTokenAfterLogin).toHaveBeenCalledTimes(1);
+        expect(view.pages()).toHaveLength(1);
+        expect(view.top()).toHaveTextContent('other page');
+      },
+    );
 
     it('a sent code opens no code entry', async () => {
       const { auth, view } = await showLogin();

@@ -127,7 +127,9 @@ export function LoginScreen() {
         <div className="login-tab-content" {...swipe}>
           {tabIndex === 0 ? (
             <div key="phone">
-              <label className="app-label" htmlFor="login-phone">Phone Number</label>
+              <label className="app-label" htmlFor="login-phone">
+                Phone Number
+              </label>
               <IonInput
                 id="login-phone"
                 className="app-field"
@@ -139,15 +141,24 @@ export function LoginScreen() {
                 value={phone}
                 onIonInput={(e) => setPhone(e.detail.value ?? '')}
               >
-                <span slot="start" className="login-phone-prefix">+91 </span>
+                <span slot="start" className="login-phone-prefix">
+                  +91{' '}
+                </span>
               </IonInput>
-              <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _sendOtp()}>
+              <IonButton
+                expand="block"
+                className={loading ? 'login-action app-busy' : 'login-action'}
+                disabled={loading}
+                onClick={() => void _sendOtp()}
+              >
                 {loading ? <ButtonSpinner /> : 'Send OTP'}
               </IonButton>
             </div>
           ) : (
             <div key="email">
-              <label className="app-label" htmlFor="login-email">Email</label>
+              <label className="app-label" htmlFor="login-email">
+                Email
+              </label>
               <IonInput
                 id="login-email"
                 className="app-field"
@@ -159,7 +170,9 @@ export function LoginScreen() {
                 value={email}
                 onIonInput={(e) => setEmail(e.detail.value ?? '')}
               />
-              <label className="app-label login-second-label" htmlFor="login-password">Password</label>
+              <label className="app-label login-second-label" htmlFor="login-password">
+                Password
+              </label>
               <IonInput
                 id="login-password"
                 className="app-field"
@@ -175,7 +188,12 @@ export function LoginScreen() {
         </div>
 
         {tabIndex === 1 && (
-          <IonButton expand="block" className={loading ? 'login-action app-busy' : 'login-action'} disabled={loading} onClick={() => void _loginWithEmail()}>
+          <IonButton
+            expand="block"
+            className={loading ? 'login-action app-busy' : 'login-action'}
+            disabled={loading}
+            onClick={() => void _loginWithEmail()}
+          >
             {loading ? <ButtonSpinner /> : 'Sign In'}
           </IonButton>
         )}

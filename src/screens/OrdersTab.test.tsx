@@ -115,7 +115,11 @@ describe('OrdersTab cards', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('inner-scroll') ? 700 : 0;
     });
-    const available = Array.from({ length: 500 }, (_, i) => ({ ...fixture('orders', 'full'), id: BigInt(i), orderId: `ORD${i}` }));
+    const available = Array.from({ length: 500 }, (_, i) => ({
+      ...fixture('orders', 'full'),
+      id: BigInt(i),
+      orderId: `ORD${i}`,
+    }));
     const view = await shown(available);
     expect(screen.getByText('Available Orders (500)')).toBeInTheDocument();
     const labels = () => cards().map((card) => leafTexts(card)[0]);
@@ -255,15 +259,18 @@ describe('OrdersTab actions', () => {
     expect(shownMessage()).toBeUndefined();
   });
 
-  it.each(['stringId', 'nothing', 'nulls'])('does nothing on Accept or Reject of %s, whose "id" is not an integer', async (name) => {
-    await shown([fixture('orders', name)]);
-    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
-    await act(async () => undefined);
-    expect(delivery.acceptOrder).not.toHaveBeenCalled();
-    expect(delivery.rejectOrder).not.toHaveBeenCalled();
-    expect(shownMessage()).toBeUndefined();
-  });
+  it.each(['stringId', 'nothing', 'nulls'])(
+    'does nothing on Accept or Reject of %s, whose "id" is not an integer',
+    async (name) => {
+      await shown([fixture('orders', name)]);
+      fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+      await act(async () => undefined);
+      expect(delivery.acceptOrder).not.toHaveBeenCalled();
+      expect(delivery.rejectOrder).not.toHaveBeenCalled();
+      expect(shownMessage()).toBeUndefined();
+    },
+  );
 
   it('opens the active order on a tap and reloads once that screen closes', async () => {
     const active = fixture('orders', 'pickedUp');
@@ -295,17 +302,23 @@ describe('OrdersTab actions', () => {
 describe('OrdersTab with arbitrary replies', () => {
   it('renders any lists and acts on any card without throwing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(jsonValue, { maxLength: 6 }), jsonValue, fc.string(), fc.boolean(), async (available, active, name, isOnline) => {
-        auth.getCachedName.mockResolvedValueOnce(name);
-        delivery.getAvailableOrders.mockResolvedValueOnce(available);
-        delivery.getActiveOrder.mockResolvedValueOnce(active as JsonObject);
-        const view = render(tab(isOnline));
-        expect(await screen.findByText(`Available Orders (${available.length})`)).toBeInTheDocument();
-        for (const button of screen.queryAllByRole('button', { name: /^(Accept|Reject)$/ })) fireEvent.click(button);
-        await act(async () => undefined);
-        expect(screen.getByText(`Hi, ${name}`, { normalizer: (text) => text })).toBeInTheDocument();
-        view.unmount();
-      }),
+      fc.asyncProperty(
+        fc.array(jsonValue, { maxLength: 6 }),
+        jsonValue,
+        fc.string(),
+        fc.boolean(),
+        async (available, active, name, isOnline) => {
+          auth.getCachedName.mockResolvedValueOnce(name);
+          delivery.getAvailableOrders.mockResolvedValueOnce(available);
+          delivery.getActiveOrder.mockResolvedValueOnce(active as JsonObject);
+          const view = render(tab(isOnline));
+          expect(await screen.findByText(`Available Orders (${available.length})`)).toBeInTheDocument();
+          for (const button of screen.queryAllByRole('button', { name: /^(Accept|Reject)$/ })) fireEvent.click(button);
+          await act(async () => undefined);
+          expect(screen.getByText(`Hi, ${name}`, { normalizer: (text) => text })).toBeInTheDocument();
+          view.unmount();
+        },
+      ),
       { numRuns: 40 },
     );
   }, 30_000);

@@ -33,7 +33,11 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const opening = useRef(false);
   const titleBar = useScrolledUnder();
 
-  const { loading, load: _load, onRefresh } = useNewestLoad(async (isCurrent) => {
+  const {
+    loading,
+    load: _load,
+    onRefresh,
+  } = useNewestLoad(async (isCurrent) => {
     const name = await AuthService.instance.getCachedName();
     if (isCurrent()) setAgentName(name);
     if (!ApiClient.instance.token) return;

@@ -108,7 +108,9 @@ describe('OtpScreen', () => {
     auth.verifyFirebaseOtp.mockRejectedValueOnce(new AppException('Invalid verification code'));
     typeCode(view, '111111');
     verify();
-    await waitFor(() => expect(screen.getByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(screen.getByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false),
+    );
     verify();
     await waitFor(() => expect(auth.verifyFirebaseOtp).toHaveBeenCalledTimes(2));
   });
@@ -127,7 +129,11 @@ describe('OtpScreen', () => {
     expect(bar).toHaveTextContent(/^Verification failed: Invalid verification code$/);
     expect(bar.dataset.tone).toBe('error');
     expect(onVerified).not.toHaveBeenCalled();
-    expect(boxes(view).map((b) => b.value).join('')).toBe('111111');
+    expect(
+      boxes(view)
+        .map((b) => b.value)
+        .join(''),
+    ).toBe('111111');
     // The spinner gives way to the label once the failure has settled, which may be a render after the bar.
     expect(await screen.findByText('Verify & Continue', { selector: 'ion-button' })).toHaveProperty('disabled', false);
   });
@@ -135,18 +141,21 @@ describe('OtpScreen', () => {
   it.each([
     ['succeeds', 'resolve'],
     ['fails', 'reject'],
-  ] as const)('a verification that %s after the screen was closed neither navigates nor shows anything', async (_c, how) => {
-    const { auth, onVerified, view } = await showOtp();
-    const pending = deferred<JsonObject>();
-    auth.verifyFirebaseOtp.mockReturnValue(pending.promise);
-    typeCode(view, '123456');
-    verify();
-    await act(() => view.navigator.pop());
+  ] as const)(
+    'a verification that %s after the screen was closed neither navigates nor shows anything',
+    async (_c, how) => {
+      const { auth, onVerified, view } = await showOtp();
+      const pending = deferred<JsonObject>();
+      auth.verifyFirebaseOtp.mockReturnValue(pending.promise);
+      typeCode(view, '123456');
+      verify();
+      await act(() => view.navigator.pop());
 
-    await act(async () => (how === 'resolve' ? pending.resolve({}) : pending.reject(new AppException('late'))));
-    expect(onVerified).not.toHaveBeenCalled();
-    expect(document.getElementById('message-bar')).toBeNull();
-  });
+      await act(async () => (how === 'resolve' ? pending.resolve({}) : pending.reject(new AppException('late'))));
+      expect(onVerified).not.toHaveBeenCalled();
+      expect(document.getElementById('message-bar')).toBeNull();
+    },
+  );
 
   describe('countdown', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));

@@ -107,7 +107,12 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
             OTP sent to <strong>{phoneNumber}</strong>
           </p>
           <OtpBoxes digits={digits} onChange={setDigits} />
-          <IonButton expand="block" className={loading ? 'otp-verify app-busy' : 'otp-verify'} disabled={loading} onClick={() => void _verify()}>
+          <IonButton
+            expand="block"
+            className={loading ? 'otp-verify app-busy' : 'otp-verify'}
+            disabled={loading}
+            onClick={() => void _verify()}
+          >
             {loading ? <ButtonSpinner /> : 'Verify & Continue'}
           </IonButton>
           <p className="otp-resend-row">

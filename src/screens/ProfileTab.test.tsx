@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNavigator, fakeApiClient, fakeAuthService, withNavigator } from '../../test/fixtures/records/screenDoubles';
+import {
+  FakeNavigator,
+  fakeApiClient,
+  fakeAuthService,
+  withNavigator,
+} from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { LoginScreen } from './LoginScreen';
@@ -33,7 +38,9 @@ async function shown(profile: JsonObject | Error, isOnline = true, onToggleOnlin
 /** Avatar, name, verification, rating, deliveries, status, phone, email, vehicle, vehicle no. */
 function profileTexts(container: HTMLElement): string[] {
   const text = (selector: string) => container.querySelector(selector)?.textContent?.trim() ?? '';
-  const values = Array.from(container.querySelectorAll('.stat-item__value, .detail-row__value')).map((el) => el.textContent ?? '');
+  const values = Array.from(container.querySelectorAll('.stat-item__value, .detail-row__value')).map(
+    (el) => el.textContent ?? '',
+  );
   const verification = text('.profile-card__verified') || text('.profile-card__pending');
   return [text('.profile-card__avatar'), text('.profile-card__name'), verification, ...values];
 }
@@ -42,7 +49,21 @@ const DEFAULTS = ['A', 'Agent', 'Pending Verification', '0.0 ⭐', '0', 'Online'
 
 describe('ProfileTab', () => {
   it.each<[string, string[]]>([
-    ['full', ['R', 'Ravi Kumar', 'Verified', '4.6 ⭐', '128', 'Online', '+919812345678', 'ravi.kumar@example.com', 'BIKE', 'KA01AB1234']],
+    [
+      'full',
+      [
+        'R',
+        'Ravi Kumar',
+        'Verified',
+        '4.6 ⭐',
+        '128',
+        'Online',
+        '+919812345678',
+        'ravi.kumar@example.com',
+        'BIKE',
+        'KA01AB1234',
+      ],
+    ],
     ['empty', DEFAULTS],
     ['nulls', DEFAULTS],
     ['verifiedAsText', ['R', 'Ravi Kumar', 'Pending Verification', '0.0 ⭐', '0', 'Online', '-', '-', '-', '-']],
@@ -101,15 +122,19 @@ describe('ProfileTab', () => {
 describe('ProfileTab with arbitrary replies', () => {
   it('renders any profile, or any failure, without throwing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(jsonValue, fc.constant(new Error('offline'))), fc.boolean(), async (profile, isOnline) => {
-        if (profile instanceof Error) auth.getProfile.mockRejectedValueOnce(profile);
-        else auth.getProfile.mockResolvedValueOnce(profile as JsonObject);
-        const view = render(withNavigator(navigator, <ProfileTab isOnline={isOnline} onToggleOnline={vi.fn()} />));
-        expect(await screen.findByText('Online Status')).toBeInTheDocument();
-        expect(profileTexts(view.container)[0]).not.toBe('');
-        expect(profileTexts(view.container)[3]).toMatch(/ ⭐$/);
-        view.unmount();
-      }),
+      fc.asyncProperty(
+        fc.oneof(jsonValue, fc.constant(new Error('offline'))),
+        fc.boolean(),
+        async (profile, isOnline) => {
+          if (profile instanceof Error) auth.getProfile.mockRejectedValueOnce(profile);
+          else auth.getProfile.mockResolvedValueOnce(profile as JsonObject);
+          const view = render(withNavigator(navigator, <ProfileTab isOnline={isOnline} onToggleOnline={vi.fn()} />));
+          expect(await screen.findByText('Online Status')).toBeInTheDocument();
+          expect(profileTexts(view.container)[0]).not.toBe('');
+          expect(profileTexts(view.container)[3]).toMatch(/ ⭐$/);
+          view.unmount();
+        },
+      ),
       { numRuns: 60 },
     );
   }, 30_000);

@@ -54,7 +54,14 @@ describe('RegistrationScreen', () => {
     register();
 
     await waitFor(() => expect(auth.registerAgent).toHaveBeenCalledTimes(1));
-    expect(auth.registerAgent).toHaveBeenCalledWith('Ravi Kumar', '9876543210', 'ravi@example.com', ' pass12 ', 'BIKE', 'UP32 AB 1234');
+    expect(auth.registerAgent).toHaveBeenCalledWith(
+      'Ravi Kumar',
+      '9876543210',
+      'ravi@example.com',
+      ' pass12 ',
+      'BIKE',
+      'UP32 AB 1234',
+    );
     await waitFor(() => expect(view.top()).toHaveTextContent('Registration Successful!'));
     expect(view.pages()).toHaveLength(2);
   });

@@ -93,7 +93,7 @@ describe('SplashScreen', () => {
     expect(await view.navigator.canGoBack()).toBe(false);
   });
 
-  it('counts the two seconds from the launch when the page\'s own splash is up', async () => {
+  it("counts the two seconds from the launch when the page's own splash is up", async () => {
     holdToken(undefined);
     const boot = document.createElement('div');
     boot.id = 'boot-splash';

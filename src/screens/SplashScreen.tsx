@@ -39,22 +39,25 @@ export function SplashScreen() {
     // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
     preload(loadHomeScreen);
     // Not cleared on removal: when it fires, it checks that the splash is still shown.
-    setTimeout(() => {
-      // Fully covered by this screen by now.
-      removeBootSplash();
-      if (!isShown()) return;
-      if (ApiClient.instance.token === undefined) {
-        void navigator.replace(login, { fade: true });
-        return;
-      }
-      loadHomeScreen().then(
-        ({ HomeScreen }) => {
-          if (isShown()) void navigator.replace(<HomeScreen />, { fade: true });
-        },
-        // Only when the chunk cannot be fetched; the splash stays.
-        (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
-      );
-    }, Math.max(0, SPLASH_DELAY_MS - shownFor));
+    setTimeout(
+      () => {
+        // Fully covered by this screen by now.
+        removeBootSplash();
+        if (!isShown()) return;
+        if (ApiClient.instance.token === undefined) {
+          void navigator.replace(login, { fade: true });
+          return;
+        }
+        loadHomeScreen().then(
+          ({ HomeScreen }) => {
+            if (isShown()) void navigator.replace(<HomeScreen />, { fade: true });
+          },
+          // Only when the chunk cannot be fetched; the splash stays.
+          (error: unknown) => log('Splash', `Home screen not loaded: ${errorText(error)}`),
+        );
+      },
+      Math.max(0, SPLASH_DELAY_MS - shownFor),
+    );
   }, [isShown, navigator, login]);
 
   return (

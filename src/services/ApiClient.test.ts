@@ -121,14 +121,21 @@ describe('ApiClient replies', () => {
     ['an empty JSON body', undefined, '', undefined],
     ['a text body', undefined, 'plain', 'plain'],
   ])('%s', async (_name, json, text, expected) => {
-    server.reply('GET /api/x', { json, text, contentType: json === undefined && text === '' ? 'application/json' : undefined });
+    server.reply('GET /api/x', {
+      json,
+      text,
+      contentType: json === undefined && text === '' ? 'application/json' : undefined,
+    });
     if (json === undefined && text === 'plain') server.reply('GET /api/x', { text, contentType: 'text/plain' });
     const reply = await api.client.get('/x');
     expect(reply.data).toEqual(expected);
   });
 
   it('keeps integers and doubles apart and large ids exact', async () => {
-    server.reply('GET /api/x', { text: '{"success":true,"data":{"id":9007199254740993,"a":250,"b":250.0}}', contentType: 'application/json' });
+    server.reply('GET /api/x', {
+      text: '{"success":true,"data":{"id":9007199254740993,"a":250,"b":250.0}}',
+      contentType: 'application/json',
+    });
     const reply = await api.client.get('/x');
     expect(reply.data).toEqual({ id: 9007199254740993n, a: 250n, b: 250 });
   });
@@ -158,10 +165,34 @@ describe('ApiClient failures', () => {
     ['a number message', 400, '{"message": 42}', 'application/json', 'HttpFailure [unknown]: 42'],
     ['a double message', 400, '{"message": 1.0}', 'application/json', 'HttpFailure [unknown]: 1.0'],
     ['a boolean message', 409, '{"message": false}', 'application/json', 'HttpFailure [unknown]: false'],
-    ['a null message', 400, '{"message": null}', 'application/json', 'HttpFailure [bad response]: The server replied with status 400 (Bad Request)'],
-    ['no message', 404, '{"error": "x"}', 'application/json', 'HttpFailure [bad response]: The server replied with status 404 (Not Found)'],
-    ['an HTML body', 500, '<html>{"message": "x"}</html>', 'text/html', 'HttpFailure [bad response]: The server replied with status 500 (Internal Server Error)'],
-    ['malformed JSON', 502, '{"message": ', 'application/json', 'HttpFailure [bad response]: The server replied with status 502 (Bad Gateway)'],
+    [
+      'a null message',
+      400,
+      '{"message": null}',
+      'application/json',
+      'HttpFailure [bad response]: The server replied with status 400 (Bad Request)',
+    ],
+    [
+      'no message',
+      404,
+      '{"error": "x"}',
+      'application/json',
+      'HttpFailure [bad response]: The server replied with status 404 (Not Found)',
+    ],
+    [
+      'an HTML body',
+      500,
+      '<html>{"message": "x"}</html>',
+      'text/html',
+      'HttpFailure [bad response]: The server replied with status 500 (Internal Server Error)',
+    ],
+    [
+      'malformed JSON',
+      502,
+      '{"message": ',
+      'application/json',
+      'HttpFailure [bad response]: The server replied with status 502 (Bad Gateway)',
+    ],
   ])('an error reply with %s', async (_name, status, text, contentType, expected) => {
     server.reply('POST /api/x', { status, text, contentType });
     const failure = await failureOf(api.client.post('/x', { a: 1 }));
@@ -259,7 +290,10 @@ describe('ApiClient failures', () => {
 describe('HttpFailure', () => {
   it.each([
     [new HttpFailureClass({ kind: 'bad response', message: 'status 500' }), 'HttpFailure [bad response]: status 500'],
-    [new HttpFailureClass({ kind: 'connection error', message: 'down', inner: new Error('ECONNREFUSED') }), 'HttpFailure [connection error]: down\nError: ECONNREFUSED'],
+    [
+      new HttpFailureClass({ kind: 'connection error', message: 'down', inner: new Error('ECONNREFUSED') }),
+      'HttpFailure [connection error]: down\nError: ECONNREFUSED',
+    ],
     [new HttpFailureClass({ kind: 'unknown', message: 'x', inner: 'raw' }), 'HttpFailure [unknown]: x\nError: raw'],
   ])('text form of %o', (failure, text) => {
     expect(failure.toString()).toBe(text);

@@ -1,5 +1,12 @@
 import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
-import { API_BASE_URL, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE, STORE_KEY_TOKEN } from '../config';
+import {
+  API_BASE_URL,
+  CONNECT_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  STORE_KEY_NAME,
+  STORE_KEY_PHONE,
+  STORE_KEY_TOKEN,
+} from '../config';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decodeJson';
 import { isJsonObject } from '../core/json/readers';
@@ -131,7 +138,9 @@ export class ApiClient {
   private onFailure(error: unknown): HttpFailure {
     const failure = httpFailureOf(error);
     if (failure.status === 401) {
-      this.clearToken().catch((clearError: unknown) => log('Api', `Could not clear the stored sign-in: ${errorText(clearError)}`));
+      this.clearToken().catch((clearError: unknown) =>
+        log('Api', `Could not clear the stored sign-in: ${errorText(clearError)}`),
+      );
     }
     const body = failure.body;
     if (failure.status !== undefined && isJsonObject(body)) {

@@ -50,11 +50,19 @@ const SIGNED_OUT = [null, null, null];
 
 describe('sign-in completion (e-mail login)', () => {
   it.each([
-    ['token and user', '{"token":"t-1","user":{"name":"Ravi Kumar","phone":"+919812345678"}}', ['t-1', 'Ravi Kumar', '+919812345678']],
+    [
+      'token and user',
+      '{"token":"t-1","user":{"name":"Ravi Kumar","phone":"+919812345678"}}',
+      ['t-1', 'Ravi Kumar', '+919812345678'],
+    ],
     ['token without user', '{"token":"t-1"}', ['t-1', '', '']],
     ['user null', '{"token":"t-1","user":null}', ['t-1', '', '']],
     ['name null, phone a number', '{"token":"t-1","user":{"name":null,"phone":9812345678}}', ['t-1', '', '9812345678']],
-    ['in the envelope', '{"success":true,"data":{"token":"t-1","user":{"name":"Ravi Kumar"}}}', ['t-1', 'Ravi Kumar', '']],
+    [
+      'in the envelope',
+      '{"success":true,"data":{"token":"t-1","user":{"name":"Ravi Kumar"}}}',
+      ['t-1', 'Ravi Kumar', ''],
+    ],
   ])('%s: signs in and stores the identity', async (_name, body, expected) => {
     reply('POST', '/auth/login', 200, body);
     const payload = await AuthService.instance.login('ravi.agent@example.com', 'secret 1');
@@ -68,7 +76,11 @@ describe('sign-in completion (e-mail login)', () => {
 
   it('gives back the whole payload', async () => {
     reply('POST', '/auth/login', 200, '{"token":"t-1","user":{"id":7,"name":"Ravi"},"extra":2.5}');
-    expect(await AuthService.instance.login('a@example.com', 'p')).toEqual({ token: 't-1', user: { id: 7n, name: 'Ravi' }, extra: 2.5 });
+    expect(await AuthService.instance.login('a@example.com', 'p')).toEqual({
+      token: 't-1',
+      user: { id: 7n, name: 'Ravi' },
+      extra: 2.5,
+    });
   });
 
   it.each([
@@ -97,7 +109,9 @@ describe('sign-in completion (e-mail login)', () => {
 
   it('a refused password fails with the back-end message and stores nothing', async () => {
     reply('POST', '/auth/login', 401, '{"message":"Invalid email or password"}');
-    expect(await failureOf(() => AuthService.instance.login('a@example.com', 'wrong'))).toContain('Invalid email or password');
+    expect(await failureOf(() => AuthService.instance.login('a@example.com', 'wrong'))).toContain(
+      'Invalid email or password',
+    );
     expect(await stored()).toEqual(SIGNED_OUT);
   });
 });
@@ -105,7 +119,14 @@ describe('sign-in completion (e-mail login)', () => {
 describe('registration, profile, logout and cached name', () => {
   it('registers with the six fields in order, stores nothing', async () => {
     reply('POST', '/delivery/auth/register', 201, '{"id":12,"status":"PENDING"}');
-    const registered = await AuthService.instance.registerAgent('Asha', '+919800000001', 'asha@example.com', 'pw 1', 'BIKE', 'KA01 AB 1');
+    const registered = await AuthService.instance.registerAgent(
+      'Asha',
+      '+919800000001',
+      'asha@example.com',
+      'pw 1',
+      'BIKE',
+      'KA01 AB 1',
+    );
     expect(registered).toEqual({ id: 12n, status: 'PENDING' });
     expect(backend.requests[0]?.body).toBe(
       '{"name":"Asha","phone":"+919800000001","email":"asha@example.com","password":"pw 1","vehicleType":"BIKE","vehicleNumber":"KA01 AB 1"}',
@@ -154,15 +175,22 @@ describe('phone sign-in', () => {
   it('code sent: completes, then the typed code signs in and is exchanged for a token', async () => {
     const sending = AuthService.instance.sendFirebaseOtp('+919876543210');
     await vi.waitFor(() => expect(fakes.phoneAuth.verifications).toHaveLength(1));
-    expect(fakes.phoneAuth.verifications[0]).toMatchObject({ phoneNumber: '+919876543210', autoRetrievalTimeoutMs: 60_000 });
+    expect(fakes.phoneAuth.verifications[0]).toMatchObject({
+      phoneNumber: '+919876543210',
+      autoRetrievalTimeoutMs: 60_000,
+    });
     fakes.phoneAuth.last.codeSent('verification-1');
     await sending;
 
     reply('POST', '/auth/firebase-login', 200, SIGN_IN);
     const payload = await AuthService.instance.verifyFirebaseOtp('123456');
     expect(payload.token).toBe('t-phone');
-    expect(fakes.phoneAuth.signIns).toEqual([new FakeCredential('phone', { verificationId: 'verification-1', smsCode: '123456' })]);
-    expect(backend.requests.map(({ path, body }) => [path, body])).toEqual([['/api/auth/firebase-login', '{"idToken":"firebase-id-token"}']]);
+    expect(fakes.phoneAuth.signIns).toEqual([
+      new FakeCredential('phone', { verificationId: 'verification-1', smsCode: '123456' }),
+    ]);
+    expect(backend.requests.map(({ path, body }) => [path, body])).toEqual([
+      ['/api/auth/firebase-login', '{"idToken":"firebase-id-token"}'],
+    ]);
     expect(await stored()).toEqual(['t-phone', 'Priya Sharma', '+919876543210']);
   });
 
@@ -181,7 +209,11 @@ describe('phone sign-in', () => {
   });
 
   it.each([
-    ['with its message', 'The format of the phone number provided is incorrect.', 'Exception: The format of the phone number provided is incorrect.'],
+    [
+      'with its message',
+      'The format of the phone number provided is incorrect.',
+      'Exception: The format of the phone number provided is incorrect.',
+    ],
     ['without a message', null, 'Exception: Failed to send OTP'],
   ])('a failed verification %s fails the call', async (_name, message, expected) => {
     const sending = AuthService.instance.sendFirebaseOtp('+91123');
@@ -212,7 +244,9 @@ describe('phone sign-in', () => {
 
     reply('POST', '/auth/firebase-login', 200, SIGN_IN);
     await AuthService.instance.verifyFirebaseOtp('111111');
-    expect(fakes.phoneAuth.signIns.at(-1)).toEqual(new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '111111' }));
+    expect(fakes.phoneAuth.signIns.at(-1)).toEqual(
+      new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '111111' }),
+    );
 
     const auto = fakes.phoneAuth.autoCredential('+919876543210');
     callbacks.verificationCompleted(auto);
@@ -232,7 +266,9 @@ describe('phone sign-in', () => {
 
     reply('POST', '/auth/firebase-login', 200, SIGN_IN);
     await AuthService.instance.verifyFirebaseOtp('222222');
-    expect(fakes.phoneAuth.signIns).toEqual([new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '222222' })]);
+    expect(fakes.phoneAuth.signIns).toEqual([
+      new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '222222' }),
+    ]);
   });
 
   it("a new verification never signs in with the earlier number's automatic credential", async () => {
@@ -251,7 +287,9 @@ describe('phone sign-in', () => {
 
     reply('POST', '/auth/firebase-login', 200, SIGN_IN);
     await AuthService.instance.verifyFirebaseOtp('333333');
-    expect(fakes.phoneAuth.signIns).toEqual([new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '333333' })]);
+    expect(fakes.phoneAuth.signIns).toEqual([
+      new FakeCredential('phone', { verificationId: 'verification-2', smsCode: '333333' }),
+    ]);
   });
 
   it.each([
@@ -263,17 +301,21 @@ describe('phone sign-in', () => {
     fakes.phoneAuth.last.codeSent('verification-1');
     await sending;
     fakes.phoneAuth.signInOutcome = outcome;
-    expect(await failureOf(() => AuthService.instance.verifyFirebaseOtp('123456'))).toBe('Exception: Failed to get Firebase token');
+    expect(await failureOf(() => AuthService.instance.verifyFirebaseOtp('123456'))).toBe(
+      'Exception: Failed to get Firebase token',
+    );
     expect(backend.requests).toEqual([]);
   });
 
-  it('a wrong code fails with Firebase\'s error; a reply without a token leaves the agent signed out', async () => {
+  it("a wrong code fails with Firebase's error; a reply without a token leaves the agent signed out", async () => {
     const sending = AuthService.instance.sendFirebaseOtp('+919876543210');
     await vi.waitFor(() => expect(fakes.phoneAuth.verifications).toHaveLength(1));
     fakes.phoneAuth.last.codeSent('verification-1');
     await sending;
     fakes.phoneAuth.signInOutcome = new Error('auth/invalid-verification-code');
-    expect(await failureOf(() => AuthService.instance.verifyFirebaseOtp('000000'))).toBe('Error: auth/invalid-verification-code');
+    expect(await failureOf(() => AuthService.instance.verifyFirebaseOtp('000000'))).toBe(
+      'Error: auth/invalid-verification-code',
+    );
 
     fakes.phoneAuth.signInOutcome = { idToken: 'firebase-id-token' };
     reply('POST', '/auth/firebase-login', 200, '{"user":{"name":"Priya"}}');
@@ -312,7 +354,9 @@ describe('Google sign-in', () => {
 
   it('"Failed to get Firebase token" without a user; a reply without a token leaves the agent signed out', async () => {
     fakes.phoneAuth.signInOutcome = 'no user';
-    expect(await failureOf(() => AuthService.instance.signInWithGoogle())).toBe('Exception: Failed to get Firebase token');
+    expect(await failureOf(() => AuthService.instance.signInWithGoogle())).toBe(
+      'Exception: Failed to get Firebase token',
+    );
     expect(backend.requests).toEqual([]);
 
     fakes.phoneAuth.signInOutcome = { idToken: 'firebase-id-token' };

@@ -46,7 +46,14 @@ export class AuthService {
     vehicleType: string,
     vehicleNumber: string,
   ): Promise<JsonObject> {
-    const reply = await this.client.post('/delivery/auth/register', { name, phone, email, password, vehicleType, vehicleNumber });
+    const reply = await this.client.post('/delivery/auth/register', {
+      name,
+      phone,
+      email,
+      password,
+      vehicleType,
+      vehicleNumber,
+    });
     return expectObject(reply.data as JsonValue | undefined, 'The registration reply');
   }
 
@@ -94,7 +101,9 @@ export class AuthService {
       if (this.autoCredential === credential) this.autoCredential = undefined;
     } else {
       if (this.verificationId === undefined) throw new AppException('Send OTP first');
-      user = await this.firebaseAuth.signInWithCredential(this.firebaseAuth.phoneCredential(this.verificationId, smsCode));
+      user = await this.firebaseAuth.signInWithCredential(
+        this.firebaseAuth.phoneCredential(this.verificationId, smsCode),
+      );
     }
     const idToken = await firebaseIdToken(user);
     const reply = await this.client.post('/auth/firebase-login', { idToken });

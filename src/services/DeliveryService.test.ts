@@ -30,18 +30,44 @@ const bigId = 9007199254740993n;
 
 describe('DeliveryService requests', () => {
   it.each([
-    ['updateAvailability', () => delivery.updateAvailability(true), 'PUT', '/api/delivery/profile/availability', '{"isOnline":true}'],
+    [
+      'updateAvailability',
+      () => delivery.updateAvailability(true),
+      'PUT',
+      '/api/delivery/profile/availability',
+      '{"isOnline":true}',
+    ],
     ['getAvailableOrders', () => delivery.getAvailableOrders(), 'GET', '/api/delivery/orders/available', ''],
     ['getActiveOrder', () => delivery.getActiveOrder(), 'GET', '/api/delivery/orders/active', ''],
     ['acceptOrder', () => delivery.acceptOrder(bigId), 'POST', `/api/delivery/orders/9007199254740993/accept`, ''],
     ['rejectOrder', () => delivery.rejectOrder(7n), 'POST', '/api/delivery/orders/7/reject', ''],
-    ['updateOrderStatus', () => delivery.updateOrderStatus(bigId, 'PICKED_UP'), 'POST', '/api/delivery/orders/9007199254740993/status', '{"status":"PICKED_UP"}'],
-    ['verifyDeliveryOtp', () => delivery.verifyDeliveryOtp(-0n, '0042'), 'POST', '/api/delivery/orders/0/verify-otp', '{"otp":"0042"}'],
+    [
+      'updateOrderStatus',
+      () => delivery.updateOrderStatus(bigId, 'PICKED_UP'),
+      'POST',
+      '/api/delivery/orders/9007199254740993/status',
+      '{"status":"PICKED_UP"}',
+    ],
+    [
+      'verifyDeliveryOtp',
+      () => delivery.verifyDeliveryOtp(-0n, '0042'),
+      'POST',
+      '/api/delivery/orders/0/verify-otp',
+      '{"otp":"0042"}',
+    ],
     ['getOrderHistory', () => delivery.getOrderHistory(), 'GET', '/api/delivery/orders/history?page=1', ''],
     ['getEarnings', () => delivery.getEarnings(), 'GET', '/api/delivery/earnings', ''],
-    ['updateLocation', () => delivery.updateLocation(18.5204303, 73.8567437), 'POST', '/api/delivery/location', '{"latitude":18.5204303,"longitude":73.8567437}'],
+    [
+      'updateLocation',
+      () => delivery.updateLocation(18.5204303, 73.8567437),
+      'POST',
+      '/api/delivery/location',
+      '{"latitude":18.5204303,"longitude":73.8567437}',
+    ],
   ])('%s sends exactly one request with its path and body', async (name, run, method, path, body) => {
-    server.reply(`${method} ${path.split('?')[0]}`, { json: { success: true, data: name === 'getAvailableOrders' ? [] : {} } });
+    server.reply(`${method} ${path.split('?')[0]}`, {
+      json: { success: true, data: name === 'getAvailableOrders' ? [] : {} },
+    });
     await api.setToken('tok');
     await run();
     expect(server.requests).toHaveLength(1);
@@ -76,16 +102,61 @@ describe('DeliveryService payloads', () => {
   });
 
   it.each([
-    ['available orders as an object', 'GET /api/delivery/orders/available', { json: { orders: [] } }, () => delivery.getAvailableOrders(), 'The available orders are an object, not a list'],
-    ['available orders as text', 'GET /api/delivery/orders/available', { text: '[]', contentType: 'text/plain' }, () => delivery.getAvailableOrders(), 'The available orders are a string, not a list'],
-    ['an active order as a list', 'GET /api/delivery/orders/active', { json: [{}] }, () => delivery.getActiveOrder(), 'The active order is a list, not an object'],
-    ['history as a list', 'GET /api/delivery/orders/history', { json: [] }, () => delivery.getOrderHistory(), 'The history is a list, not an object'],
-    ['history without a value', 'GET /api/delivery/orders/history', { json: { success: true, data: null } }, () => delivery.getOrderHistory(), 'The history is null, not an object'],
-    ['earnings as a number', 'GET /api/delivery/earnings', { json: 12.5 }, () => delivery.getEarnings(), 'The earnings is a double, not an object'],
-    ['earnings as an empty body', 'GET /api/delivery/earnings', { text: '', contentType: 'application/json' }, () => delivery.getEarnings(), 'The earnings is no value, not an object'],
+    [
+      'available orders as an object',
+      'GET /api/delivery/orders/available',
+      { json: { orders: [] } },
+      () => delivery.getAvailableOrders(),
+      'The available orders are an object, not a list',
+    ],
+    [
+      'available orders as text',
+      'GET /api/delivery/orders/available',
+      { text: '[]', contentType: 'text/plain' },
+      () => delivery.getAvailableOrders(),
+      'The available orders are a string, not a list',
+    ],
+    [
+      'an active order as a list',
+      'GET /api/delivery/orders/active',
+      { json: [{}] },
+      () => delivery.getActiveOrder(),
+      'The active order is a list, not an object',
+    ],
+    [
+      'history as a list',
+      'GET /api/delivery/orders/history',
+      { json: [] },
+      () => delivery.getOrderHistory(),
+      'The history is a list, not an object',
+    ],
+    [
+      'history without a value',
+      'GET /api/delivery/orders/history',
+      { json: { success: true, data: null } },
+      () => delivery.getOrderHistory(),
+      'The history is null, not an object',
+    ],
+    [
+      'earnings as a number',
+      'GET /api/delivery/earnings',
+      { json: 12.5 },
+      () => delivery.getEarnings(),
+      'The earnings is a double, not an object',
+    ],
+    [
+      'earnings as an empty body',
+      'GET /api/delivery/earnings',
+      { text: '', contentType: 'application/json' },
+      () => delivery.getEarnings(),
+      'The earnings is no value, not an object',
+    ],
   ])('%s is a type failure', async (_name, route, reply, run, message) => {
     server.reply(route, reply);
-    const failure: unknown = await run().then(() => undefined, (error: unknown) => error);
+    const failure: unknown = await run().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).name).toBe('JsonTypeError');
     expect(errorText(failure)).toBe(message);
@@ -93,6 +164,10 @@ describe('DeliveryService payloads', () => {
 
   it('passes HTTP failures on with the back-end message', async () => {
     server.reply('POST /api/delivery/orders/5/verify-otp', { status: 400, json: { message: 'Invalid OTP' } });
-    await expect(delivery.verifyDeliveryOtp(5n, '1234')).rejects.toMatchObject({ kind: 'unknown', message: 'Invalid OTP', status: 400 });
+    await expect(delivery.verifyDeliveryOtp(5n, '1234')).rejects.toMatchObject({
+      kind: 'unknown',
+      message: 'Invalid OTP',
+      status: 400,
+    });
   });
 });

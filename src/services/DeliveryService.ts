@@ -61,7 +61,10 @@ export class DeliveryService {
 
   /** Always the first page. */
   async getOrderHistory(): Promise<JsonObject> {
-    return expectObject(await this.payload(this.client.get('/delivery/orders/history', { params: { page: 1 } })), 'The history');
+    return expectObject(
+      await this.payload(this.client.get('/delivery/orders/history', { params: { page: 1 } })),
+      'The history',
+    );
   }
 
   async getEarnings(): Promise<JsonObject> {

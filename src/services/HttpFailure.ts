@@ -93,7 +93,8 @@ export function httpFailureOf(error: unknown): HttpFailure {
   if (error instanceof SyntaxError) {
     return new HttpFailure({ kind: 'bad response', message: 'The reply is not valid JSON', inner: error });
   }
-  if (!(error instanceof AxiosError)) return new HttpFailure({ kind: 'unknown', message: errorText(error), inner: error });
+  if (!(error instanceof AxiosError))
+    return new HttpFailure({ kind: 'unknown', message: errorText(error), inner: error });
 
   const response = error.response;
   if (response) {

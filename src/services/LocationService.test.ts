@@ -202,10 +202,25 @@ describe('permission', () => {
     ['services off', { serviceEnabled: false, permission: 'whileInUse', promptAnswer: 'whileInUse' }, false, 0],
     ['held while in use', { serviceEnabled: true, permission: 'whileInUse', promptAnswer: 'denied' }, true, 0],
     ['held always', { serviceEnabled: true, permission: 'always', promptAnswer: 'denied' }, true, 0],
-    ['denied, granted at the prompt', { serviceEnabled: true, permission: 'denied', promptAnswer: 'whileInUse' }, true, 1],
+    [
+      'denied, granted at the prompt',
+      { serviceEnabled: true, permission: 'denied', promptAnswer: 'whileInUse' },
+      true,
+      1,
+    ],
     ['denied, refused at the prompt', { serviceEnabled: true, permission: 'denied', promptAnswer: 'denied' }, false, 1],
-    ['denied, refused for good at the prompt', { serviceEnabled: true, permission: 'denied', promptAnswer: 'deniedForever' }, false, 1],
-    ['denied for good: no prompt', { serviceEnabled: true, permission: 'deniedForever', promptAnswer: 'whileInUse' }, false, 0],
+    [
+      'denied, refused for good at the prompt',
+      { serviceEnabled: true, permission: 'denied', promptAnswer: 'deniedForever' },
+      false,
+      1,
+    ],
+    [
+      'denied for good: no prompt',
+      { serviceEnabled: true, permission: 'deniedForever', promptAnswer: 'whileInUse' },
+      false,
+      0,
+    ],
   ] as const)('%s gives %s', async (_name, setting, granted, prompts) => {
     Object.assign(fakes.geolocation, setting);
     expect(await service.requestPermission()).toBe(granted);

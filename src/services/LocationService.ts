@@ -79,7 +79,10 @@ export class LocationService {
   }
 
   /** The live map's position stream: fixes at least 10 m apart. Returns the cancel function. */
-  watchPosition(onPosition: (position: Position) => void, onError: (error: unknown) => void = () => undefined): () => void {
+  watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void = () => undefined,
+  ): () => void {
     return ports().geolocation.watchPosition(LOCATION_DISTANCE_FILTER_M, onPosition, onError);
   }
 
@@ -98,9 +101,11 @@ export class LocationService {
     try {
       if (ApiClient.instance.token === undefined) return;
       const { latitude, longitude } = await ports().geolocation.getCurrentPosition();
-      if (this.currentOrderId !== undefined) SocketService.instance.sendLocation(this.currentOrderId, latitude, longitude);
+      if (this.currentOrderId !== undefined)
+        SocketService.instance.sendLocation(this.currentOrderId, latitude, longitude);
       this.tickCount += 1;
-      if (this.tickCount % LOCATION_REST_EVERY === 0) await DeliveryService.instance.updateLocation(latitude, longitude);
+      if (this.tickCount % LOCATION_REST_EVERY === 0)
+        await DeliveryService.instance.updateLocation(latitude, longitude);
     } catch {
       // A report that fails is skipped silently; the next tick tries again.
     }

@@ -31,7 +31,8 @@ afterEach(async () => {
   vi.unstubAllEnvs();
 });
 
-const reports = () => backend.requests.map(({ method, path, body, headers }) => [method, path, body, headers.authorization]);
+const reports = () =>
+  backend.requests.map(({ method, path, body, headers }) => [method, path, body, headers.authorization]);
 
 describe('NotificationService', () => {
   it('at a start without a token asks permission and reads the token, but sends nothing', async () => {

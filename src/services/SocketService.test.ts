@@ -25,7 +25,9 @@ async function start(options: LocalSocketServerOptions = {}) {
 beforeEach(() => {
   logLines = [];
   for (const method of ['log', 'info', 'debug', 'warn'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logLines.push(args.map(String).join(' ')));
+    vi.spyOn(console, method).mockImplementation(
+      (...args: unknown[]) => void logLines.push(args.map(String).join(' ')),
+    );
   }
 });
 
@@ -50,7 +52,11 @@ describe('SocketService', () => {
     socket.isConnected.subscribe((value) => changes.push(value));
     await connected();
     expect(server.handshakes).toHaveLength(1);
-    expect(server.handshakes[0]).toMatchObject({ auth: { token: 'agent-token' }, transport: 'websocket', query: { EIO: '4', transport: 'websocket' } });
+    expect(server.handshakes[0]).toMatchObject({
+      auth: { token: 'agent-token' },
+      transport: 'websocket',
+      query: { EIO: '4', transport: 'websocket' },
+    });
     expect(Object.keys(server.handshakes[0]?.auth as object)).toEqual(['token']);
     expect(changes).toEqual([true]);
     expect(logLines).toContain('[Socket] Connected');
@@ -97,7 +103,9 @@ describe('SocketService', () => {
     expect(server.events[0]?.args).toEqual([{ orderId: 'B', lat: 3.5, lng: 4.5 }]);
   });
 
-  it('holds reports made during a server outage and delivers them in order after reconnecting', { timeout: 30_000 }, async () => {
+  it('holds reports made during a server outage and delivers them in order after reconnecting', {
+    timeout: 30_000,
+  }, async () => {
     await start();
     await api.setToken('agent-token');
     await connected();
@@ -111,7 +119,8 @@ describe('SocketService', () => {
     for (const [i, report] of gap.entries()) {
       socket.sendLocation(report.orderId, report.lat, report.lng);
       // Spread the reports over failed reconnection attempts, as a real gap would.
-      if (i === 1) await vi.waitFor(() => expect(logLines.some((line) => line.startsWith('[Socket] Error: '))).toBe(true), WAIT);
+      if (i === 1)
+        await vi.waitFor(() => expect(logLines.some((line) => line.startsWith('[Socket] Error: '))).toBe(true), WAIT);
     }
 
     await server.restart();

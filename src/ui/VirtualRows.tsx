@@ -64,7 +64,8 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container || !scrollElement) return;
-    const top = container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const top =
+      container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
     setScrollMargin(Math.max(0, Math.round(top)));
   }, [scrollElement]);
 

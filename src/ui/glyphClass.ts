@@ -16,7 +16,9 @@ export function glyphClass(icon: string): string {
   if (known) return known;
   const name = `glyph-${registered.size}`;
   registered.set(icon, name);
-  sheet ??= (document.head.appendChild(document.createElement('style')).sheet ?? undefined) as CSSStyleSheet | undefined;
+  sheet ??= (document.head.appendChild(document.createElement('style')).sheet ?? undefined) as
+    | CSSStyleSheet
+    | undefined;
   const url = cssUrl(icon);
   // One parsed rule per icon; rewriting the style element's text would parse every rule again.
   sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length);

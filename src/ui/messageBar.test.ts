@@ -50,7 +50,8 @@ describe('showMessage', () => {
       el.className = 'ion-page';
       if (footerHeight !== undefined) {
         const footer = document.createElement('ion-footer');
-        footer.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: VIEWPORT - footerHeight, width: 390, height: footerHeight });
+        footer.getBoundingClientRect = () =>
+          DOMRect.fromRect({ x: 0, y: VIEWPORT - footerHeight, width: 390, height: footerHeight });
         el.appendChild(footer);
       }
       nav.appendChild(el);

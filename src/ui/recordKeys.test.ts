@@ -5,8 +5,16 @@ import { recordKeys } from './recordKeys';
 describe('recordKeys', () => {
   it.each<[string, JsonValue[], string[]]>([
     ['integer ids', [{ id: 7n }, { id: -8n }, { id: 2n ** 64n }], ['7', '-8', '18446744073709551616']],
-    ['entries without an integer id', [{ orderId: 'ORD1' }, { id: null }, { id: '7' }, { id: 7.5 }, { id: { x: 1n } }, 'junk'], ['at:0', 'at:1', 'at:2', 'at:3', 'at:4', 'at:5']],
-    ['a repeated id keeps the first, the repeat takes its position', [{ id: 1n }, { id: 1n }, { id: 2n }], ['1', 'at:1', '2']],
+    [
+      'entries without an integer id',
+      [{ orderId: 'ORD1' }, { id: null }, { id: '7' }, { id: 7.5 }, { id: { x: 1n } }, 'junk'],
+      ['at:0', 'at:1', 'at:2', 'at:3', 'at:4', 'at:5'],
+    ],
+    [
+      'a repeated id keeps the first, the repeat takes its position',
+      [{ id: 1n }, { id: 1n }, { id: 2n }],
+      ['1', 'at:1', '2'],
+    ],
   ])('%s', (_name, records, keys) => {
     expect(recordKeys(records)).toEqual(keys);
   });

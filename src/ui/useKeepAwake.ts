@@ -10,7 +10,9 @@ export function useKeepAwake(active: boolean): void {
     const screen = ports().keepAwake;
     screen.keepAwake().catch((error: unknown) => log('KeepAwake', `Screen may time out: ${errorText(error)}`));
     return () => {
-      screen.allowSleep().catch((error: unknown) => log('KeepAwake', `Could not release the screen: ${errorText(error)}`));
+      screen
+        .allowSleep()
+        .catch((error: unknown) => log('KeepAwake', `Could not release the screen: ${errorText(error)}`));
     };
   }, [active]);
 }

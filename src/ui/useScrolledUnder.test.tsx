@@ -20,7 +20,10 @@ beforeEach(async () => {
   fakeApiClient();
   fakeAuthService();
   fakeDeliveryService();
-  vi.spyOn(SocketService, 'instance', 'get').mockReturnValue({ connect: vi.fn(), sendLocation: vi.fn() } as unknown as SocketService);
+  vi.spyOn(SocketService, 'instance', 'get').mockReturnValue({
+    connect: vi.fn(),
+    sendLocation: vi.fn(),
+  } as unknown as SocketService);
 });
 
 afterEach(async () => {

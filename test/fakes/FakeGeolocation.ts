@@ -27,7 +27,11 @@ export class FakeGeolocation implements GeolocationPort {
   positionRequests = 0;
   private pendingPrompt: Deferred<LocationPermission> | undefined;
   private held = false;
-  private readonly watchers = new Set<{ distanceFilterM: number; deliver: (position: Position) => void; onError: (error: unknown) => void }>();
+  private readonly watchers = new Set<{
+    distanceFilterM: number;
+    deliver: (position: Position) => void;
+    onError: (error: unknown) => void;
+  }>();
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
@@ -71,7 +75,11 @@ export class FakeGeolocation implements GeolocationPort {
     return next;
   }
 
-  watchPosition(distanceFilterM: number, onPosition: (position: Position) => void, onError: (error: unknown) => void): () => void {
+  watchPosition(
+    distanceFilterM: number,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     const watcher = { distanceFilterM, deliver: distanceFilter(distanceFilterM, onPosition), onError };
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);

@@ -2,7 +2,11 @@ import type { GoogleAccount, GoogleSignInPort } from '../../src/platform/googleS
 
 /** The account chooser: gives the account the test set, or null as if dismissed. */
 export class FakeGoogleSignIn implements GoogleSignInPort {
-  account: GoogleAccount | null = { displayName: 'Arjun Mehta', idToken: 'google-id-token', accessToken: 'google-access-token' };
+  account: GoogleAccount | null = {
+    displayName: 'Arjun Mehta',
+    idToken: 'google-id-token',
+    accessToken: 'google-access-token',
+  };
   failure: Error | undefined;
   calls = 0;
 

@@ -30,7 +30,11 @@ export class FakePhoneAuth implements PhoneAuthPort {
   /** What signInWithCredential gives: a user with this ID token (null: no token), no user, or a failure. */
   signInOutcome: { idToken: string | null } | 'no user' | Error = { idToken: 'firebase-id-token' };
 
-  async verifyPhoneNumber(phoneNumber: string, autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     if (this.verifyFailure) throw this.verifyFailure;
     this.verifications.push({ phoneNumber, autoRetrievalTimeoutMs, callbacks });
   }

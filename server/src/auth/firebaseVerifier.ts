@@ -31,7 +31,10 @@ let appCount = 0;
  * talks to the Firebase Auth emulator, whose tokens are unsigned; the config
  * only allows that in development mode.
  */
-export function createFirebaseVerifier(options: { projectId: string; emulatorHost: string | undefined }): FirebaseVerifier {
+export function createFirebaseVerifier(options: {
+  projectId: string;
+  emulatorHost: string | undefined;
+}): FirebaseVerifier {
   let app: App | undefined;
 
   function auth() {
@@ -48,7 +51,8 @@ export function createFirebaseVerifier(options: { projectId: string; emulatorHos
         const decoded = await auth().verifyIdToken(idToken, true);
         return {
           phoneNumber: typeof decoded.phone_number === 'string' ? decoded.phone_number : undefined,
-          verifiedEmail: typeof decoded.email === 'string' && decoded.email_verified === true ? decoded.email : undefined,
+          verifiedEmail:
+            typeof decoded.email === 'string' && decoded.email_verified === true ? decoded.email : undefined,
         };
       } catch (error) {
         const code = (error as { code?: unknown }).code;

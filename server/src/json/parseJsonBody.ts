@@ -8,7 +8,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * (bytes that are not UTF-8, or an escaped lone surrogate such as "\ud800") is
  * refused: SQLite would store it as invalid UTF-8.
  */
-export function parseJsonBody(_request: unknown, body: Buffer, done: (error: Error | null, value?: unknown) => void): void {
+export function parseJsonBody(
+  _request: unknown,
+  body: Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+): void {
   let text: string;
   try {
     text = utf8.decode(body);

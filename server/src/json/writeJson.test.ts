@@ -10,7 +10,9 @@ describe('writeJson', () => {
       c: { d: undefined, e: new Date('2026-01-02T03:04:05Z'), f: { g: -0.25 } },
     };
     const text = writeJson(value);
-    expect(text).toBe('{"a":250.0,"b":[250,99.5,1.5,"x\\"\u2028",true,null],"c":{"e":"2026-01-02T03:04:05.000Z","f":{"g":-0.25}}}');
+    expect(text).toBe(
+      '{"a":250.0,"b":[250,99.5,1.5,"x\\"\u2028",true,null],"c":{"e":"2026-01-02T03:04:05.000Z","f":{"g":-0.25}}}',
+    );
     expect(JSON.parse(text).a).toBe(250);
   });
 

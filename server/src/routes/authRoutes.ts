@@ -45,7 +45,9 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
     const check = await store.loginAttempts.start(email, clientAddress(request), ctx.config.limits.passwordChecks);
     if (!check.allowed) throw tooManyFailures(check);
     const agent = await store.agents.findByEmail(email);
-    const matches = agent ? await verifyPassword(password, agent.password_hash) : await burnPasswordCheck(password).then(() => false);
+    const matches = agent
+      ? await verifyPassword(password, agent.password_hash)
+      : await burnPasswordCheck(password).then(() => false);
     if (!agent || !matches) throw new ApiError(401, 'Invalid email or password');
     await store.loginAttempts.succeeded(check);
     return sendData(reply, await signInReply(ctx, agent));
@@ -68,7 +70,10 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
       (identity.phoneNumber ? await store.agents.findByPhone(identity.phoneNumber) : undefined) ??
       (identity.verifiedEmail ? await store.agents.findByEmail(identity.verifiedEmail) : undefined);
     if (!agent) {
-      throw new ApiError(404, 'No delivery agent is registered with this phone number or e-mail. Please register first.');
+      throw new ApiError(
+        404,
+        'No delivery agent is registered with this phone number or e-mail. Please register first.',
+      );
     }
     return sendData(reply, await signInReply(ctx, agent));
   });
@@ -85,20 +90,30 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
     if (password.length < 6) throw new ApiError(400, 'Password must be at least 6 characters');
     if (!/\d{10}/.test(phone.replace(/\D/g, ''))) throw new ApiError(400, 'Enter a valid phone number');
     if (!VEHICLE_TYPES.has(vehicleType)) throw new ApiError(400, '"vehicleType" must be BIKE, SCOOTER or CAR');
-    if (await store.agents.findByEmail(email)) throw new ApiError(409, 'An agent with this email is already registered');
-    if (await store.agents.findByPhone(phone)) throw new ApiError(409, 'An agent with this phone number is already registered');
+    if (await store.agents.findByEmail(email))
+      throw new ApiError(409, 'An agent with this email is already registered');
+    if (await store.agents.findByPhone(phone))
+      throw new ApiError(409, 'An agent with this phone number is already registered');
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
       id = await store.agents.create({ name, phone, email, passwordHash, vehicleType, vehicleNumber });
     } catch (error) {
       // Two registrations raced past the checks above.
-      if (error instanceof DuplicateKeyError) throw new ApiError(409, 'An agent with this email or phone number is already registered');
+      if (error instanceof DuplicateKeyError)
+        throw new ApiError(409, 'An agent with this email or phone number is already registered');
       throw error;
     }
     return sendData(
       reply,
-      { id, name, phone, email, isVerified: false, message: 'Registration submitted. An admin will review and approve your account.' },
+      {
+        id,
+        name,
+        phone,
+        email,
+        isVerified: false,
+        message: 'Registration submitted. An admin will review and approve your account.',
+      },
       201,
     );
   });

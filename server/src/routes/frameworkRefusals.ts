@@ -54,7 +54,10 @@ export function refuseWhileClosing(app: FastifyInstance): void {
   });
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
-      return reply.code(503).header('connection', 'close').send({ success: false, message: 'The server is shutting down; try again shortly' });
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .send({ success: false, message: 'The server is shutting down; try again shortly' });
     }
   });
 }

@@ -48,7 +48,7 @@ export function orderRoutes(app: FastifyInstance, { store }: RouteContext): void
   app.post<IdParams>('/orders/:id/status', async (request, reply) => {
     const id = orderIdParam(request.params.id);
     const status = requireText(bodyObject(request.body), 'status', 40);
-    if (status === DELIVERED) throw new ApiError(400, 'An order is delivered only with the customer\'s OTP');
+    if (status === DELIVERED) throw new ApiError(400, "An order is delivered only with the customer's OTP");
     const outcome = await orders.advance(id, agentOf(request).id, status);
     if (outcome === 'not_found') throw new ApiError(404, NOT_FOUND);
     if (outcome === 'not_yours') throw new ApiError(403, NOT_YOURS);

@@ -206,7 +206,13 @@ export interface EarningsStore {
 
 export interface LocationsStore {
   /** Socket reports are never acknowledged to the sender, so their commits need not wait for the disk. */
-  add(agentId: number, orderId: string | null, latitude: number, longitude: number, source: LocationSource): Promise<void>;
+  add(
+    agentId: number,
+    orderId: string | null,
+    latitude: number,
+    longitude: number,
+    source: LocationSource,
+  ): Promise<void>;
   /** Newest first. */
   recent(limit: number): Promise<LocationReport[]>;
   countOf(agentId: number): Promise<number>;

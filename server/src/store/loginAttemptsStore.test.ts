@@ -44,7 +44,11 @@ describe('login attempts', () => {
       later(2);
     }
     // Five attempts at minutes 0, 2, 4, 6, 8; now minute 10.
-    expect(await attempts.start('rider@example.com', '203.0.113.9', limits)).toEqual({ allowed: false, scope: 'address', retryAfterMs: 5 * MINUTE });
+    expect(await attempts.start('rider@example.com', '203.0.113.9', limits)).toEqual({
+      allowed: false,
+      scope: 'address',
+      retryAfterMs: 5 * MINUTE,
+    });
     later(5);
     expect((await attempts.start('rider@example.com', '203.0.113.9', limits)).allowed).toBe(true);
   });
@@ -57,7 +61,11 @@ describe('login attempts', () => {
     if (own.allowed) await attempts.succeeded(own);
     expect(await rows()).toBe(4);
     // 4 left on the account; 4 more fill the account-wide limit of 8.
-    for (let i = 0; i < 4; i++) expect((await attempts.start('rider@example.com', `192.0.2.${i}`, limits)).allowed).toBe(true);
-    expect(await attempts.start('rider@example.com', '198.51.100.7', limits)).toMatchObject({ allowed: false, scope: 'account' });
+    for (let i = 0; i < 4; i++)
+      expect((await attempts.start('rider@example.com', `192.0.2.${i}`, limits)).allowed).toBe(true);
+    expect(await attempts.start('rider@example.com', '198.51.100.7', limits)).toMatchObject({
+      allowed: false,
+      scope: 'account',
+    });
   });
 });

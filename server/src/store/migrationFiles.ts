@@ -17,10 +17,15 @@ export function migrationFiles(engine: Engine): Migration[] {
     .readdirSync(dir)
     .map((file) => ({ file, match: FILE.exec(file) }))
     .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ file, match }) => ({ version: Number(match[1]), name: match[2]!, sql: fs.readFileSync(`${dir}${file}`, 'utf8') }))
+    .map(({ file, match }) => ({
+      version: Number(match[1]),
+      name: match[2]!,
+      sql: fs.readFileSync(`${dir}${file}`, 'utf8'),
+    }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((m, i) => {
-    if (i > 0 && m.version === migrations[i - 1]!.version) throw new Error(`two ${engine} migrations numbered ${m.version}`);
+    if (i > 0 && m.version === migrations[i - 1]!.version)
+      throw new Error(`two ${engine} migrations numbered ${m.version}`);
   });
   return migrations;
 }

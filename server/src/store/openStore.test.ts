@@ -30,7 +30,10 @@ async function appliedVersions(db: TestDatabase): Promise<number[]> {
   if (db.engine === 'sqlite') {
     const file = new Database(db.env.DB_PATH!, { readonly: true });
     try {
-      return file.prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version').all().map((r) => r.version);
+      return file
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+        .all()
+        .map((r) => r.version);
     } finally {
       file.close();
     }
@@ -38,7 +41,9 @@ async function appliedVersions(db: TestDatabase): Promise<number[]> {
   const client = new pg.Client({ connectionString: db.env.DATABASE_URL });
   await client.connect();
   try {
-    return (await client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).rows.map((r) => r.version);
+    return (await client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).rows.map(
+      (r) => r.version,
+    );
   } finally {
     await client.end();
   }
@@ -54,7 +59,14 @@ describe('openStore', () => {
     const stores = await Promise.all(Array.from({ length: 4 }, () => open(db.env)));
     const expected = migrationFiles(testEngine()).map((m) => m.version);
     expect(await appliedVersions(db)).toEqual(expected);
-    await stores[0]!.agents.create({ name: 'A', phone: '+919800000001', email: 'a@example.com', passwordHash: 'x', vehicleType: 'BIKE', vehicleNumber: 'A1' });
+    await stores[0]!.agents.create({
+      name: 'A',
+      phone: '+919800000001',
+      email: 'a@example.com',
+      passwordHash: 'x',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'A1',
+    });
     expect(await stores[3]!.agents.count()).toBe(1);
 
     await open(db.env);
@@ -65,7 +77,9 @@ describe('openStore', () => {
     const db = await database();
     // A session in another time zone must not shift what is stored or read.
     const env =
-      db.engine === 'postgres' ? { DATABASE_URL: `${db.env.DATABASE_URL}?options=${encodeURIComponent('-c TimeZone=America/New_York')}` } : db.env;
+      db.engine === 'postgres'
+        ? { DATABASE_URL: `${db.env.DATABASE_URL}?options=${encodeURIComponent('-c TimeZone=America/New_York')}` }
+        : db.env;
     const store = await open(env, () => new Date('2026-03-10T06:00:00.123+05:30'));
     const id = await store.orders.create({
       customer: { name: 'C', phone: '+919800000002' },
@@ -74,7 +88,10 @@ describe('openStore', () => {
       totalAmount: '250.0',
       paymentMethod: 'COD',
     });
-    expect(await store.orders.findById(id)).toMatchObject({ createdAt: '2026-03-10T00:30:00.123Z', totalAmount: '250.0' });
+    expect(await store.orders.findById(id)).toMatchObject({
+      createdAt: '2026-03-10T00:30:00.123Z',
+      totalAmount: '250.0',
+    });
   });
 });
 

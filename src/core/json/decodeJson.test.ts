@@ -5,7 +5,15 @@ import { decodeJson } from './decodeJson';
 describe('decodeJson', () => {
   it('keeps integers and doubles apart, and 64-bit integers exact', () => {
     expect(decodeJson('[250, 250.0, 99.5, -3, 1e2, 2E-3, 0, -0, 9007199254740993]')).toEqual([
-      250n, 250, 99.5, -3n, 100, 0.002, 0n, 0n, 9007199254740993n,
+      250n,
+      250,
+      99.5,
+      -3n,
+      100,
+      0.002,
+      0n,
+      0n,
+      9007199254740993n,
     ]);
     const value = decodeJson('-0.0');
     expect(Object.is(value, -0)).toBe(true);
@@ -44,8 +52,26 @@ describe('decodeJson', () => {
   });
 
   it.each([
-    '{', '[1,]', '{"a":1,}', '01', '1.', '-', '.5', '+1', '1e', 'tru', 'nul', "'a'", '"abc', '"a\tb"',
-    '"\\x"', '{a: 1}', '[1] 2', '<html></html>', 'NaN', '{"a" 1}',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    '01',
+    '1.',
+    '-',
+    '.5',
+    '+1',
+    '1e',
+    'tru',
+    'nul',
+    "'a'",
+    '"abc',
+    '"a\tb"',
+    '"\\x"',
+    '{a: 1}',
+    '[1] 2',
+    '<html></html>',
+    'NaN',
+    '{"a" 1}',
   ])('throws SyntaxError for %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });

@@ -128,7 +128,8 @@ class Decoder {
     if (text.charCodeAt(pos) === MINUS) pos++;
     const firstDigit = pos;
     pos = this.digits(pos);
-    if (pos - firstDigit > 1 && text.charCodeAt(firstDigit) === DIGIT_0) this.fail('Leading zero in number', firstDigit);
+    if (pos - firstDigit > 1 && text.charCodeAt(firstDigit) === DIGIT_0)
+      this.fail('Leading zero in number', firstDigit);
     let integer = true;
     if (text.charCodeAt(pos) === DOT) {
       integer = false;

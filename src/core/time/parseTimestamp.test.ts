@@ -42,7 +42,9 @@ describe('parseTimestamp', () => {
     ['999999-12-31T00:00:00Z', undefined],
   ])('%j gives %j', (text, expected) => {
     const fields = parseTimestamp(text);
-    expect(fields && [fields.year, fields.month, fields.day, fields.hour, fields.minute, fields.second]).toEqual(expected);
+    expect(fields && [fields.year, fields.month, fields.day, fields.hour, fields.minute, fields.second]).toEqual(
+      expected,
+    );
   });
 });
 

@@ -15,7 +15,10 @@ export function distanceMetres(a: Position, b: Position): number {
  * Wraps onPosition so that it only hears fixes at least minMetres away from the
  * last fix it heard; the first fix always passes.
  */
-export function distanceFilter(minMetres: number, onPosition: (position: Position) => void): (position: Position) => void {
+export function distanceFilter(
+  minMetres: number,
+  onPosition: (position: Position) => void,
+): (position: Position) => void {
   let last: Position | undefined;
   return (position) => {
     if (last && distanceMetres(last, position) < minMetres) return;

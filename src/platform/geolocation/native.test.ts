@@ -5,9 +5,15 @@ type WatchCallback = (position: { coords: { latitude: number; longitude: number 
 
 /** The Geolocation plugin object as its Android code answers: permission states, OS-PLUG-GLOC errors, watch callbacks. */
 const plugin = vi.hoisted(() => ({
-  status: { location: 'prompt', coarseLocation: 'prompt' } as { location: PermissionState; coarseLocation: PermissionState },
+  status: { location: 'prompt', coarseLocation: 'prompt' } as {
+    location: PermissionState;
+    coarseLocation: PermissionState;
+  },
   /** What a prompt leaves behind. */
-  answer: { location: 'granted', coarseLocation: 'granted' } as { location: PermissionState; coarseLocation: PermissionState },
+  answer: { location: 'granted', coarseLocation: 'granted' } as {
+    location: PermissionState;
+    coarseLocation: PermissionState;
+  },
   failure: undefined as unknown,
   requested: [] as unknown[],
   watches: new Map<string, WatchCallback>(),
@@ -82,7 +88,9 @@ describe('NativeGeolocation permissions', () => {
 
   it('passes on a refused position request', async () => {
     plugin.failure = new CapacitorException('Location permission request was denied.', 'OS-PLUG-GLOC-0003' as never);
-    await expect(new NativeGeolocation().getCurrentPosition()).rejects.toThrow('Location permission request was denied.');
+    await expect(new NativeGeolocation().getCurrentPosition()).rejects.toThrow(
+      'Location permission request was denied.',
+    );
   });
 });
 
@@ -95,7 +103,11 @@ describe('NativeGeolocation positions', () => {
   it('streams positions through the distance filter, reports errors, and clears the watch on cancel', async () => {
     const positions: unknown[] = [];
     const errors: unknown[] = [];
-    const cancel = new NativeGeolocation().watchPosition(10, (p) => positions.push(p), (e) => errors.push(e));
+    const cancel = new NativeGeolocation().watchPosition(
+      10,
+      (p) => positions.push(p),
+      (e) => errors.push(e),
+    );
     await vi.waitFor(() => expect(plugin.watches.size).toBe(1));
     const callback = plugin.watches.get('watch-1')!;
 

@@ -49,7 +49,11 @@ export class NativeGeolocation implements GeolocationPort {
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
-  watchPosition(distanceFilterM: number, onPosition: (position: Position) => void, onError: (error: unknown) => void): () => void {
+  watchPosition(
+    distanceFilterM: number,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     const deliver = distanceFilter(distanceFilterM, onPosition);
     let cancelled = false;
     const watch = Geolocation.watchPosition(MEDIUM_ACCURACY, (position, error) => {

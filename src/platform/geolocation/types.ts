@@ -16,5 +16,9 @@ export interface GeolocationPort {
    * Streams positions, skipping fixes closer than distanceFilterM to the last one
    * delivered. Returns the cancel function.
    */
-  watchPosition(distanceFilterM: number, onPosition: (position: Position) => void, onError: (error: unknown) => void): () => void;
+  watchPosition(
+    distanceFilterM: number,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }

@@ -58,7 +58,11 @@ describe('WebGeolocation one-shot positions', () => {
   it('answers from the open watch while the phone stands still', async () => {
     const geolocation = new WebGeolocation();
     const heard: unknown[] = [];
-    geolocation.watchPosition(10, (p) => heard.push(p), () => {});
+    geolocation.watchPosition(
+      10,
+      (p) => heard.push(p),
+      () => {},
+    );
     browser.emit(12.9716, 77.5946);
     // A move under the distance filter is not heard by the watcher, but it is where the phone is.
     browser.emit(12.97162, 77.5946);
@@ -70,7 +74,11 @@ describe('WebGeolocation one-shot positions', () => {
 
   it('settles a request made before the watch had a fix with the first watched fix, once', async () => {
     const geolocation = new WebGeolocation();
-    geolocation.watchPosition(10, () => {}, () => {});
+    geolocation.watchPosition(
+      10,
+      () => {},
+      () => {},
+    );
     const position = geolocation.getCurrentPosition();
     browser.emit(19.076, 72.8777);
     await expect(position).resolves.toEqual({ latitude: 19.076, longitude: 72.8777 });
@@ -80,7 +88,11 @@ describe('WebGeolocation one-shot positions', () => {
 
   it('goes back to the browser once the last watch is closed', async () => {
     const geolocation = new WebGeolocation();
-    const stop = geolocation.watchPosition(10, () => {}, () => {});
+    const stop = geolocation.watchPosition(
+      10,
+      () => {},
+      () => {},
+    );
     browser.emit(19.076, 72.8777);
     stop();
     stop();

@@ -70,7 +70,11 @@ export class WebGeolocation implements GeolocationPort {
     });
   }
 
-  watchPosition(distanceFilterM: number, onPosition: (position: Position) => void, onError: (error: unknown) => void): () => void {
+  watchPosition(
+    distanceFilterM: number,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     const deliver = distanceFilter(distanceFilterM, onPosition);
     this.openWatches += 1;
     const id = navigator.geolocation.watchPosition(

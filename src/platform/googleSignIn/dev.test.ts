@@ -20,7 +20,12 @@ describe('EmulatorGoogleSignIn', () => {
     const account = await chosen;
     expect(account).toMatchObject({ displayName: 'Test Agent', accessToken: null });
     const token = JSON.parse(account?.idToken ?? '') as Record<string, unknown>;
-    expect(token).toEqual({ sub: expect.stringMatching(/^\d{21}$/), email: 'Test.Agent@example.com', name: 'Test Agent', email_verified: true });
+    expect(token).toEqual({
+      sub: expect.stringMatching(/^\d{21}$/),
+      email: 'Test.Agent@example.com',
+      name: 'Test Agent',
+      email_verified: true,
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -21,7 +21,12 @@ const REMEMBERED_MAX = 5;
  * Google reports its e-mails as verified, and the back-end only trusts verified ones.
  */
 export function emulatorGoogleIdToken(account: TestAccount): string {
-  return JSON.stringify({ sub: googleSubject(account.email), email: account.email, name: account.name, email_verified: true });
+  return JSON.stringify({
+    sub: googleSubject(account.email),
+    email: account.email,
+    name: account.name,
+    email_verified: true,
+  });
 }
 
 // Google subjects are stable decimal ids; derive one from the e-mail so that the
@@ -65,7 +70,11 @@ function remember(account: TestAccount): void {
   localStorage.setItem(REMEMBERED_KEY, JSON.stringify([account, ...others].slice(0, REMEMBERED_MAX)));
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.style.cssText = style;
   if (text !== undefined) node.textContent = text;
@@ -77,8 +86,14 @@ const INPUT = 'padding:10px;border-radius:8px;border:1px solid #ccc;font:inherit
 
 function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
   return new Promise((resolve) => {
-    const backdrop = element('div', 'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font-family:Inter,sans-serif;');
-    const dialog = element('div', 'background:#fff;color:#222;border-radius:14px;padding:20px;width:min(360px,90vw);display:flex;flex-direction:column;gap:10px;');
+    const backdrop = element(
+      'div',
+      'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font-family:Inter,sans-serif;',
+    );
+    const dialog = element(
+      'div',
+      'background:#fff;color:#222;border-radius:14px;padding:20px;width:min(360px,90vw);display:flex;flex-direction:column;gap:10px;',
+    );
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Choose a test Google account');
@@ -93,7 +108,11 @@ function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
     };
 
     for (const account of known) {
-      const pick = element('button', `${BUTTON}text-align:left;`, `${account.name || account.email} <${account.email}>`);
+      const pick = element(
+        'button',
+        `${BUTTON}text-align:left;`,
+        `${account.name || account.email} <${account.email}>`,
+      );
       pick.type = 'button';
       pick.addEventListener('click', () => finish(account));
       dialog.append(pick);

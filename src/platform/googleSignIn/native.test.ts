@@ -19,8 +19,18 @@ beforeEach(() => {
 
 describe('NativeGoogleSignIn against the plugin', () => {
   it.each([
-    ['a named account', { displayName: 'Arjun Mehta' }, { idToken: 'g-id', accessToken: 'g-access' }, { displayName: 'Arjun Mehta', idToken: 'g-id', accessToken: 'g-access' }],
-    ['an account without a name or access token', { displayName: null }, { idToken: 'g-id' }, { displayName: null, idToken: 'g-id', accessToken: null }],
+    [
+      'a named account',
+      { displayName: 'Arjun Mehta' },
+      { idToken: 'g-id', accessToken: 'g-access' },
+      { displayName: 'Arjun Mehta', idToken: 'g-id', accessToken: 'g-access' },
+    ],
+    [
+      'an account without a name or access token',
+      { displayName: null },
+      { idToken: 'g-id' },
+      { displayName: null, idToken: 'g-id', accessToken: null },
+    ],
     ['no user and no credential', null, null, { displayName: null, idToken: null, accessToken: null }],
   ])('gives %s', async (_name, user, credential, expected) => {
     plugin.outcome = { user, credential, additionalUserInfo: null };

@@ -10,7 +10,9 @@ class BrowserWakeLock {
   request = vi.fn(async (type: string) => {
     expect(type).toBe('screen');
     if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-    const sentinel = { released: false, release: async () => {
+    const sentinel = {
+      released: false,
+      release: async () => {
         sentinel.released = true;
       },
     };

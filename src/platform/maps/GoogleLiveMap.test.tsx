@@ -47,7 +47,9 @@ describe('googleLiveMap', () => {
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     await settle();
 
-    const [[args]] = plugin.create.mock.calls as [[{ apiKey: string; element: HTMLElement; config: Record<string, unknown> }]];
+    const [[args]] = plugin.create.mock.calls as [
+      [{ apiKey: string; element: HTMLElement; config: Record<string, unknown> }],
+    ];
     expect(args.apiKey).toBe('maps-key');
     expect(args.element.tagName).toBe('CAPACITOR-GOOGLE-MAP');
     expect(args.config).toMatchObject({
@@ -98,7 +100,10 @@ describe('googleLiveMap', () => {
     expect(plugin.create).toHaveBeenCalledTimes(1);
 
     await controller!.animateCamera(moved);
-    expect(map.setCamera).toHaveBeenCalledWith({ coordinate: { lat: moved.latitude, lng: moved.longitude }, animate: true });
+    expect(map.setCamera).toHaveBeenCalledWith({
+      coordinate: { lat: moved.latitude, lng: moved.longitude },
+      animate: true,
+    });
 
     await controller!.release();
     view.unmount();

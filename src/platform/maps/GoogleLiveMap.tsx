@@ -53,7 +53,15 @@ interface GoogleMapViewProps extends LiveMapProps, GoogleLiveMapOptions {
   onFailure: () => void;
 }
 
-function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationLayer, drawnBeneathPage, onFailure }: GoogleMapViewProps) {
+function GoogleMapView({
+  initialCenter,
+  markers,
+  onCreated,
+  apiKey,
+  ownLocationLayer,
+  drawnBeneathPage,
+  onFailure,
+}: GoogleMapViewProps) {
   const element = useRef<HTMLElement>(null);
   const [map, setMap] = useState<GoogleMap | undefined>(undefined);
   const firstProps = useRef({ initialCenter, onCreated, onFailure });
@@ -108,7 +116,8 @@ function GoogleMapView({ initialCenter, markers, onCreated, apiKey, ownLocationL
         const live = created;
         setMap(live);
         handOver({
-          animateCamera: (target) => live.setCamera({ coordinate: { lat: target.latitude, lng: target.longitude }, animate: true }),
+          animateCamera: (target) =>
+            live.setCamera({ coordinate: { lat: target.latitude, lng: target.longitude }, animate: true }),
           release: destroy,
         });
       } catch (error) {

@@ -50,12 +50,18 @@ export function MapCard({ initialCenter, markers, onCreated }: LiveMapProps) {
             type="button"
             className="map-card__pin"
             aria-label={marker.title}
-            style={{ transform: `translate(${at.x - centre.x}px, ${at.y - centre.y}px)`, color: `hsl(${marker.hue} 100% 50%)` }}
+            style={{
+              transform: `translate(${at.x - centre.x}px, ${at.y - centre.y}px)`,
+              color: `hsl(${marker.hue} 100% 50%)`,
+            }}
             onClick={() => setOpenTitle((open) => (open === marker.title ? undefined : marker.title))}
           >
             {openTitle === marker.title && <span className="map-card__info">{marker.title}</span>}
             <svg viewBox="0 0 24 34" width="28" height="40" aria-hidden="true">
-              <path d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 34 12 34s12-13.2 12-22.1C24 5.3 18.6 0 12 0z" fill="currentColor" />
+              <path
+                d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 34 12 34s12-13.2 12-22.1C24 5.3 18.6 0 12 0z"
+                fill="currentColor"
+              />
               <circle className="map-card__pin-dot" cx="12" cy="12" r="4.5" />
             </svg>
           </button>

@@ -12,7 +12,10 @@ const map = vi.hoisted(() => ({
   setCamera: vi.fn(async () => undefined),
   destroy: vi.fn(async () => undefined),
 }));
-vi.mock('@capacitor/google-maps', () => ({ GoogleMap: { create: vi.fn(async () => map) }, MapType: { Normal: 'Normal' } }));
+vi.mock('@capacitor/google-maps', () => ({
+  GoogleMap: { create: vi.fn(async () => map) },
+  MapType: { Normal: 'Normal' },
+}));
 
 const { NativeMaps } = await import('./native');
 
@@ -21,7 +24,9 @@ afterEach(cleanup);
 describe('NativeMaps', () => {
   it('shows the native map with its own-location layer, the page see-through above it', async () => {
     const View = await new NativeMaps().googleMapView('maps-key');
-    const view = render(<View initialCenter={{ latitude: 12.9716, longitude: 77.5946 }} markers={[]} onCreated={vi.fn()} />);
+    const view = render(
+      <View initialCenter={{ latitude: 12.9716, longitude: 77.5946 }} markers={[]} onCreated={vi.fn()} />,
+    );
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });

@@ -12,7 +12,10 @@ const map = vi.hoisted(() => ({
   setCamera: vi.fn(async () => undefined),
   destroy: vi.fn(async () => undefined),
 }));
-vi.mock('@capacitor/google-maps', () => ({ GoogleMap: { create: vi.fn(async () => map) }, MapType: { Normal: 'Normal' } }));
+vi.mock('@capacitor/google-maps', () => ({
+  GoogleMap: { create: vi.fn(async () => map) },
+  MapType: { Normal: 'Normal' },
+}));
 
 const { WebMaps } = await import('./web');
 
@@ -21,7 +24,9 @@ afterEach(cleanup);
 describe('WebMaps', () => {
   it('shows the map inside the page, without an own-location layer of its own', async () => {
     const View = await new WebMaps().googleMapView('maps-key');
-    const view = render(<View initialCenter={{ latitude: 12.9716, longitude: 77.5946 }} markers={[]} onCreated={vi.fn()} />);
+    const view = render(
+      <View initialCenter={{ latitude: 12.9716, longitude: 77.5946 }} markers={[]} onCreated={vi.fn()} />,
+    );
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });

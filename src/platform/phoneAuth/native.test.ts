@@ -33,7 +33,8 @@ function recorder() {
 beforeEach(async () => {
   vi.resetModules();
   ({ NativePhoneAuth } = await import('./native'));
-  plugin = (await import('@capacitor-firebase/authentication')).FirebaseAuthentication as unknown as FakeAuthenticationPlugin;
+  plugin = (await import('@capacitor-firebase/authentication'))
+    .FirebaseAuthentication as unknown as FakeAuthenticationPlugin;
   plugin.reset();
 });
 
@@ -168,7 +169,9 @@ describe('phone sign-in through AuthService on the Android adapter', () => {
   function sentPhoneNumbers(): string[] {
     return backend.requests.map((r) => {
       const idToken = (JSON.parse(r.body) as { idToken: string }).idToken;
-      return (JSON.parse(atob(idToken.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { phone_number: string }).phone_number;
+      return (
+        JSON.parse(atob(idToken.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { phone_number: string }
+      ).phone_number;
     });
   }
 

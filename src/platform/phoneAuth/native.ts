@@ -60,7 +60,11 @@ export class NativePhoneAuth implements PhoneAuthPort {
   private sends: Send[] = [];
   private listening: Promise<unknown> | undefined;
 
-  async verifyPhoneNumber(phoneNumber: string, autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     await this.listen();
     const send: Send = { phoneNumber, callbacks, answered: false };
     this.sends.push(send);
@@ -128,7 +132,9 @@ export class NativePhoneAuth implements PhoneAuthPort {
 
   private listen(): Promise<unknown> {
     this.listening ??= Promise.all([
-      FirebaseAuthentication.addListener('phoneCodeSent', (event) => this.answerNext()?.callbacks.codeSent(event.verificationId)),
+      FirebaseAuthentication.addListener('phoneCodeSent', (event) =>
+        this.answerNext()?.callbacks.codeSent(event.verificationId),
+      ),
       FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => this.completed(event)),
       FirebaseAuthentication.addListener('phoneVerificationFailed', (event) =>
         this.answerNext()?.callbacks.verificationFailed({ message: event.message || null }),

@@ -9,7 +9,8 @@ export function phoneNumberOfIdToken(idToken: string): string | undefined {
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
     const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
-    const claim = typeof claims === 'object' && claims !== null ? (claims as { phone_number?: unknown }).phone_number : undefined;
+    const claim =
+      typeof claims === 'object' && claims !== null ? (claims as { phone_number?: unknown }).phone_number : undefined;
     return typeof claim === 'string' ? claim : undefined;
   } catch {
     return undefined;

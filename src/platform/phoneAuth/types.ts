@@ -26,7 +26,11 @@ export interface PhoneAuthPort {
    * Starts verifying phoneNumber (international form). Resolves once the platform
    * accepted the request; the outcomes then arrive through the callbacks.
    */
-  verifyPhoneNumber(phoneNumber: string, autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
   /** Builds a credential from a verification id and the typed SMS code. */
   phoneCredential(verificationId: string, smsCode: string): AuthCredential;
   /** Builds a credential from a Google account's tokens. */

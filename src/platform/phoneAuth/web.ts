@@ -20,7 +20,11 @@ function messageOf(error: unknown): string | null {
  * "code sent" and "failed" are ever reported.
  */
 export class WebPhoneAuth implements PhoneAuthPort {
-  async verifyPhoneNumber(phoneNumber: string, _autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    _autoRetrievalTimeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     const auth = await webAuth();
     const { PhoneAuthProvider, RecaptchaVerifier } = await import('firebase/auth');
     // Invisible reCAPTCHA only shows its badge; the challenge, if any, opens over the page.

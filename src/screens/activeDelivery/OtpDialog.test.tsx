@@ -25,7 +25,10 @@ beforeEach(async () => {
   fakes.geolocation.nextPosition = () => ({ latitude: 12.97, longitude: 77.59 });
   delivery = fakeDeliveryService();
   fakeApiClient();
-  vi.spyOn(SocketService, 'instance', 'get').mockReturnValue({ connect: vi.fn(), sendLocation: vi.fn() } as unknown as SocketService);
+  vi.spyOn(SocketService, 'instance', 'get').mockReturnValue({
+    connect: vi.fn(),
+    sendLocation: vi.fn(),
+  } as unknown as SocketService);
   // Ionic raises Android's "backbutton" as prioritised "ionBackButton" handlers, as in the phone shell.
   setupIonicReact({ animated: false, hardwareBackButton: true });
 });

@@ -18,7 +18,11 @@ export function StatusTracker({ status }: { status: string }) {
       {STEPS.map(({ caption, icon }, index) => {
         const state = index === current ? 'current' : index < current ? 'reached' : 'ahead';
         return (
-          <li key={caption} className={`status-tracker__step status-tracker__step--${state}`} aria-current={index === current ? 'step' : undefined}>
+          <li
+            key={caption}
+            className={`status-tracker__step status-tracker__step--${state}`}
+            aria-current={index === current ? 'step' : undefined}
+          >
             <span className="status-tracker__circle">
               <Glyph icon={icon} />
             </span>

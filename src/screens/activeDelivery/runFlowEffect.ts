@@ -12,7 +12,12 @@ export interface EffectHost {
   setBusy: (on: boolean) => void;
 }
 
-function settle(call: () => Promise<void>, host: EffectHost, done: DeliveryFlowInput, failed: (error: unknown) => DeliveryFlowInput) {
+function settle(
+  call: () => Promise<void>,
+  host: EffectHost,
+  done: DeliveryFlowInput,
+  failed: (error: unknown) => DeliveryFlowInput,
+) {
   call().then(
     () => host.dispatch(done),
     (error: unknown) => host.dispatch(failed(error)),

@@ -8,10 +8,17 @@ export function GoogleLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className="google-logo-fallback" data-testid="google-logo-fallback" aria-hidden="true" style={{ color: palette.red }}>
+      <span
+        className="google-logo-fallback"
+        data-testid="google-logo-fallback"
+        aria-hidden="true"
+        style={{ color: palette.red }}
+      >
         G
       </span>
     );
   }
-  return <img className="google-logo" src={GOOGLE_LOGO_URL} alt="" width={22} height={22} onError={() => setFailed(true)} />;
+  return (
+    <img className="google-logo" src={GOOGLE_LOGO_URL} alt="" width={22} height={22} onError={() => setFailed(true)} />
+  );
 }

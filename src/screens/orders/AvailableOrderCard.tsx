@@ -19,7 +19,11 @@ interface AvailableOrderCardProps {
 
 // Memoised and kept to plain elements: a list may hold hundreds of these, and a
 // change of the availability flag re-renders the tab without changing them.
-export const AvailableOrderCard = memo(function AvailableOrderCard({ order, onAccept, onReject }: AvailableOrderCardProps) {
+export const AvailableOrderCard = memo(function AvailableOrderCard({
+  order,
+  onAccept,
+  onReject,
+}: AvailableOrderCardProps) {
   const customer = readText(nestedRecord(order, 'user'), 'name', 'Customer');
   const address = readText(nestedRecord(order, 'address'), 'fullAddress', '-');
   return (

@@ -15,8 +15,8 @@ export function RegistrationSuccessScreen() {
         <h1 className="registration-heading">Registration Successful!</h1>
         <p className="registration-success-awaiting">Awaiting Admin Approval</p>
         <p className="registration-success-text">
-          Your registration has been submitted successfully. An admin will review your details and approve your
-          account. You will be able to sign in once approved.
+          Your registration has been submitted successfully. An admin will review your details and approve your account.
+          You will be able to sign in once approved.
         </p>
         <IonButton expand="block" className="registration-submit" onClick={() => void navigator.popToBottom()}>
           Back to Login

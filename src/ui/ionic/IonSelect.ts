@@ -1,4 +1,7 @@
-import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import {
+  IonSelect as IonSelectElement,
+  defineCustomElement as defineSelect,
+} from '@ionic/core/components/ion-select.js';
 import {
   IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,

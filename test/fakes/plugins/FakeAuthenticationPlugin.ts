@@ -2,7 +2,8 @@ import { PluginEvents } from './PluginEvents';
 
 /** An unsigned token of the Firebase ID token's form, with the user's phone number as its claim. */
 export function idTokenFor(phoneNumber: string | null): string {
-  const encode = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const encode = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${encode({ alg: 'none' })}.${encode(phoneNumber ? { phone_number: phoneNumber } : { email: 'a@example.com' })}.`;
 }
 
@@ -40,7 +41,9 @@ export class FakeAuthenticationPlugin extends PluginEvents {
   async confirmVerificationCode(options: { verificationId: string; verificationCode: string }) {
     const expected = this.codes.get(options.verificationId);
     if (!expected || expected.code !== options.verificationCode) {
-      throw Object.assign(new Error('The verification code from SMS/TOTP is invalid.'), { code: 'auth/invalid-verification-code' });
+      throw Object.assign(new Error('The verification code from SMS/TOTP is invalid.'), {
+        code: 'auth/invalid-verification-code',
+      });
     }
     this.currentUser = { phoneNumber: expected.phoneNumber, displayName: null };
     return { user: this.currentUser, credential: null, additionalUserInfo: null };
@@ -58,7 +61,12 @@ export class FakeAuthenticationPlugin extends PluginEvents {
   /** The device read the code of phoneNumber: the plugin signs it in, then tells. */
   autoVerify(phoneNumber: string): void {
     this.currentUser = { phoneNumber, displayName: null };
-    this.emit('phoneVerificationCompleted', { user: this.currentUser, credential: null, additionalUserInfo: null, verificationCode: '123456' });
+    this.emit('phoneVerificationCompleted', {
+      user: this.currentUser,
+      credential: null,
+      additionalUserInfo: null,
+      verificationCode: '123456',
+    });
   }
 
   codeSent(verificationId: string, phoneNumber: string, code = '123456'): void {

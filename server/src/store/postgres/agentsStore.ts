@@ -51,8 +51,10 @@ export function createAgentsStore(pool: pg.Pool, now: () => Date): AgentsStore {
     },
     list: async () => (await pool.query<AgentRow>(`SELECT ${AGENT_COLUMNS} FROM agents ORDER BY id`)).rows,
     count: async () => (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM agents')).rows[0]!.n,
-    setOnline: async (id, online) => void (await pool.query('UPDATE agents SET is_online = $1 WHERE id = $2', [online, id])),
-    setFcmToken: async (id, token) => void (await pool.query('UPDATE agents SET fcm_token = $1 WHERE id = $2', [token, id])),
+    setOnline: async (id, online) =>
+      void (await pool.query('UPDATE agents SET is_online = $1 WHERE id = $2', [online, id])),
+    setFcmToken: async (id, token) =>
+      void (await pool.query('UPDATE agents SET fcm_token = $1 WHERE id = $2', [token, id])),
     approve: async (id) => void (await pool.query('UPDATE agents SET is_verified = true WHERE id = $1', [id])),
   };
 }

@@ -29,7 +29,11 @@ export async function createPostgresStore(
   // requests' pool is the larger one.
   const pool = new pg.Pool({ ...config, max: options.poolSize });
   // Socket reports are never acknowledged: their commits need not wait for the disk.
-  const relaxed = new pg.Pool({ ...config, max: relaxedPoolSize(options.poolSize), options: '-c synchronous_commit=off' });
+  const relaxed = new pg.Pool({
+    ...config,
+    max: relaxedPoolSize(options.poolSize),
+    options: '-c synchronous_commit=off',
+  });
   const close = async () => void (await Promise.all([pool.end(), relaxed.end()]));
   for (const p of [pool, relaxed]) {
     // An idle connection that drops (database restart, fail-over) is replaced on next use; it must not end the process.

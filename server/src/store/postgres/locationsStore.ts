@@ -27,7 +27,9 @@ export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () =>
       return rowCount ?? 0;
     },
     async countOf(agentId) {
-      return (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = $1', [agentId])).rows[0]!.n;
+      return (
+        await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM location_reports WHERE agent_id = $1', [agentId])
+      ).rows[0]!.n;
     },
     async countBySource() {
       const counts = { socket: 0, rest: 0 };

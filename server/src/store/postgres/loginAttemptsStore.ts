@@ -12,7 +12,10 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
     const byAddress = scope === 'address';
     const where = `email_key = $1 AND attempted_at > $2${byAddress ? ' AND address = $3' : ''}`;
     const values = byAddress ? [emailKey, from, address] : [emailKey, from];
-    const { rows } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM login_attempts WHERE ${where}`, values);
+    const { rows } = await client.query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM login_attempts WHERE ${where}`,
+      values,
+    );
     const n = rows[0]!.n;
     if (n < max) return { n };
     // With n rows and room for max, the (n - max + 1)th oldest.
@@ -34,18 +37,35 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
         await client.query('DELETE FROM login_attempts WHERE attempted_at <= $1', [
           since(at, Math.max(perAddress.windowMs, perAccount.windowMs)),
         ]);
-        for (const [scope, limit] of [['address', perAddress], ['account', perAccount]] as const) {
-          const { n, freeingAt } = await counted(client, scope, emailKey, address, since(at, limit.windowMs), limit.max);
+        for (const [scope, limit] of [
+          ['address', perAddress],
+          ['account', perAccount],
+        ] as const) {
+          const { n, freeingAt } = await counted(
+            client,
+            scope,
+            emailKey,
+            address,
+            since(at, limit.windowMs),
+            limit.max,
+          );
           if (n >= limit.max) {
             const freeAt = freeingAt ? Date.parse(freeingAt) + limit.windowMs : at.getTime();
             return { allowed: false, scope, retryAfterMs: Math.max(0, freeAt - at.getTime()) };
           }
         }
-        await client.query('INSERT INTO login_attempts (email_key, address, attempted_at) VALUES ($1, $2, $3)', [emailKey, address, at]);
+        await client.query('INSERT INTO login_attempts (email_key, address, attempted_at) VALUES ($1, $2, $3)', [
+          emailKey,
+          address,
+          at,
+        ]);
         return { allowed: true, emailKey, address };
       }),
     async succeeded(check) {
-      await pool.query('DELETE FROM login_attempts WHERE email_key = $1 AND address = $2', [check.emailKey, check.address]);
+      await pool.query('DELETE FROM login_attempts WHERE email_key = $1 AND address = $2', [
+        check.emailKey,
+        check.address,
+      ]);
     },
   };
 }

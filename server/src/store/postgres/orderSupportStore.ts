@@ -1,6 +1,13 @@
 import type pg from 'pg';
 import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../../deliveryRules';
-import type { OrderId, OrderSupportStore, StatusChange, SupportAction, SupportActionRecord, SupportOutcome } from '../Store';
+import type {
+  OrderId,
+  OrderSupportStore,
+  StatusChange,
+  SupportAction,
+  SupportActionRecord,
+  SupportOutcome,
+} from '../Store';
 import { completeDelivery } from './completeDelivery';
 import { inTransaction } from './inTransaction';
 
@@ -26,7 +33,8 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
       if (order.status === DELIVERED) return 'delivered';
       const at = now();
       let toStatus = order.status;
-      const resetCode = () => client.query('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = $1', [orderId]);
+      const resetCode = () =>
+        client.query('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = $1', [orderId]);
       if (action === 'reset-code') {
         await resetCode();
       } else if (!isActive(order.status) || order.agent_id === null) {
@@ -41,7 +49,13 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
         );
       } else {
         toStatus = DELIVERED;
-        await completeDelivery(client, { orderId, agentId: order.agent_id, fromStatus: order.status, at, changedBy: null });
+        await completeDelivery(client, {
+          orderId,
+          agentId: order.agent_id,
+          fromStatus: order.status,
+          at,
+          changedBy: null,
+        });
       }
       await client.query(
         `INSERT INTO order_support_actions (order_id, action, actor, agent_id, from_status, to_status, wrong_codes_before, acted_at)

@@ -50,7 +50,14 @@ async function lockAgent(client: Queryable, agentId: number): Promise<void> {
   await client.query('SELECT 1 FROM agents WHERE id = $1 FOR UPDATE', [agentId]);
 }
 
-async function logStatus(client: Queryable, orderId: OrderId, agentId: number | null, from: string | null, to: string, at: Date) {
+async function logStatus(
+  client: Queryable,
+  orderId: OrderId,
+  agentId: number | null,
+  from: string | null,
+  to: string,
+  at: Date,
+) {
   await client.query(
     'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES ($1, $2, $3, $4, $5)',
     [orderId, agentId, from, to, at],
@@ -73,20 +80,23 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
       agentId: row.agent_id,
       customer: { name: row.customer_name, phone: row.customer_phone },
       address: { fullAddress: row.full_address, city: row.city },
-      items: items.filter((item) => item.order_id === row.id).map(({ productName, quantity }) => ({ productName, quantity })),
+      items: items
+        .filter((item) => item.order_id === row.id)
+        .map(({ productName, quantity }) => ({ productName, quantity })),
     }));
   }
 
-  const select = async (where: string, values: unknown[]) => withItems((await pool.query<OrderRow>(`${ORDER_SELECT} ${where}`, values)).rows);
+  const select = async (where: string, values: unknown[]) =>
+    withItems((await pool.query<OrderRow>(`${ORDER_SELECT} ${where}`, values)).rows);
 
   return {
     create: (order) =>
       inTransaction(pool, async (client) => {
         const createdAt = order.createdAt ?? now();
-        const customer = await client.query<{ id: number }>('INSERT INTO customers (name, phone) VALUES ($1, $2) RETURNING id', [
-          order.customer.name,
-          order.customer.phone,
-        ]);
+        const customer = await client.query<{ id: number }>(
+          'INSERT INTO customers (name, phone) VALUES ($1, $2) RETURNING id',
+          [order.customer.name, order.customer.phone],
+        );
         const address = await client.query<{ id: number }>(
           'INSERT INTO addresses (customer_id, full_address, city) VALUES ($1, $2, $3) RETURNING id',
           [customer.rows[0]!.id, order.address.fullAddress, order.address.city],
@@ -104,7 +114,10 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
             item.quantity,
           ]);
         }
-        await client.query('INSERT INTO delivery_codes (order_id, code) VALUES ($1, $2)', [id, String(randomInt(0, 10_000)).padStart(4, '0')]);
+        await client.query('INSERT INTO delivery_codes (order_id, code) VALUES ($1, $2)', [
+          id,
+          String(randomInt(0, 10_000)).padStart(4, '0'),
+        ]);
         await logStatus(client, id, null, null, WAITING, createdAt);
         return id;
       }),
@@ -118,7 +131,9 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
         [WAITING, agentId],
       ),
     active: async (agentId) =>
-      (await select('WHERE o.agent_id = $1 AND o.status = ANY($2::text[]) ORDER BY o.id LIMIT 1', [agentId, ACTIVE]))[0],
+      (
+        await select('WHERE o.agent_id = $1 AND o.status = ANY($2::text[]) ORDER BY o.id LIMIT 1', [agentId, ACTIVE])
+      )[0],
     async activeId(agentId) {
       const { rows } = await pool.query<{ id: string }>(
         'SELECT id::text AS id FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) ORDER BY id LIMIT 1',
@@ -140,10 +155,10 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
         const order = await lockOrder(client, orderId);
         if (!order) return 'not_found';
         if (order.agent_id === agentId && order.status === 'ASSIGNED') return 'accepted';
-        const active = await client.query('SELECT 1 FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) LIMIT 1', [
-          agentId,
-          ACTIVE,
-        ]);
+        const active = await client.query(
+          'SELECT 1 FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) LIMIT 1',
+          [agentId, ACTIVE],
+        );
         if (active.rows.length > 0) return 'busy';
         if (order.agent_id !== null || order.status !== WAITING) return 'taken';
         await client.query(`UPDATE orders SET agent_id = $1, status = 'ASSIGNED' WHERE id = $2`, [agentId, orderId]);
@@ -191,7 +206,9 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
         const given = Buffer.from(otp);
         const expected = Buffer.from(code.code);
         if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-          await client.query('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = $1', [orderId]);
+          await client.query('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = $1', [
+            orderId,
+          ]);
           return 'wrong_code';
         }
         const at = now();
@@ -202,6 +219,7 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
 
     count: async () => (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders')).rows[0]!.n,
     codeOf: async (orderId) =>
-      (await pool.query<{ code: string }>('SELECT code FROM delivery_codes WHERE order_id = $1', [orderId])).rows[0]?.code,
+      (await pool.query<{ code: string }>('SELECT code FROM delivery_codes WHERE order_id = $1', [orderId])).rows[0]
+        ?.code,
   };
 }

@@ -7,12 +7,10 @@ export function createTokensStore(pool: pg.Pool, now: () => Date): TokensStore {
   return {
     async save(tokenHash, agentId, ttlMs) {
       const at = now();
-      await pool.query('INSERT INTO access_tokens (token_hash, agent_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-        tokenHash,
-        agentId,
-        at,
-        new Date(at.getTime() + ttlMs),
-      ]);
+      await pool.query(
+        'INSERT INTO access_tokens (token_hash, agent_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [tokenHash, agentId, at, new Date(at.getTime() + ttlMs)],
+      );
     },
     async agentIdFor(tokenHash) {
       const { rows } = await pool.query<{ agent_id: number }>(
@@ -36,9 +34,16 @@ export function createTokensStore(pool: pg.Pool, now: () => Date): TokensStore {
         [tokenHash, now(), [...ACTIVE_STATUSES]],
       );
       const row = rows[0];
-      return row && { agentId: row.agentId, activeOrderId: row.activeOrderId === null ? undefined : BigInt(row.activeOrderId) };
+      return (
+        row && {
+          agentId: row.agentId,
+          activeOrderId: row.activeOrderId === null ? undefined : BigInt(row.activeOrderId),
+        }
+      );
     },
-    revokeAll: async (agentId) => (await pool.query('DELETE FROM access_tokens WHERE agent_id = $1', [agentId])).rowCount ?? 0,
-    purgeExpired: async () => (await pool.query('DELETE FROM access_tokens WHERE expires_at <= $1', [now()])).rowCount ?? 0,
+    revokeAll: async (agentId) =>
+      (await pool.query('DELETE FROM access_tokens WHERE agent_id = $1', [agentId])).rowCount ?? 0,
+    purgeExpired: async () =>
+      (await pool.query('DELETE FROM access_tokens WHERE expires_at <= $1', [now()])).rowCount ?? 0,
   };
 }

@@ -21,7 +21,8 @@ export function createAgentsStore(db: SqliteDatabase, now: () => Date): AgentsSt
     findById: async (id) => byId.get(id),
     findByEmail: async (email) => byEmail.get(email.trim()),
     findByPhone: async (phone) => byPhoneKey.get(phoneKey(phone)),
-    findByEmailOrPhone: async (text) => (text.includes('@') ? byEmail.get(text.trim()) : byPhoneKey.get(phoneKey(text))),
+    findByEmailOrPhone: async (text) =>
+      text.includes('@') ? byEmail.get(text.trim()) : byPhoneKey.get(phoneKey(text)),
     async create(agent: NewAgent) {
       try {
         const result = insert.run({
@@ -38,7 +39,8 @@ export function createAgentsStore(db: SqliteDatabase, now: () => Date): AgentsSt
         });
         return Number(result.lastInsertRowid);
       } catch (error) {
-        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new DuplicateKeyError('agent exists');
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new DuplicateKeyError('agent exists');
         throw error;
       }
     },

@@ -14,7 +14,9 @@ export interface Completion {
 
 /** Marks an order delivered and credits its agent; run inside the caller's transaction. */
 export function prepareDeliveryCompletion(db: SqliteDatabase): (completion: Completion) => void {
-  const setDelivered = db.prepare<[string, OrderId]>(`UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`);
+  const setDelivered = db.prepare<[string, OrderId]>(
+    `UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`,
+  );
   const logStatus = db.prepare<[OrderId, number | null, string, string, string]>(
     'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?, ?)',
   );

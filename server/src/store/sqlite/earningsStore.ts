@@ -12,6 +12,7 @@ export function createEarningsStore(db: SqliteDatabase): EarningsStore {
 
   return {
     paiseSince: async (agentId, since) => sumSince.get(agentId, since.toISOString())?.paise ?? 0,
-    recent: async (agentId, limit) => recent.all(agentId, limit).map((credit) => ({ ...credit, orderNumber: BigInt(credit.orderNumber) })),
+    recent: async (agentId, limit) =>
+      recent.all(agentId, limit).map((credit) => ({ ...credit, orderNumber: BigInt(credit.orderNumber) })),
   };
 }

@@ -27,27 +27,29 @@ export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date): L
   const retryAfter = (at: Date, windowMs: number, freeing: { attempted_at: string } | undefined) =>
     Math.max(0, (freeing ? Date.parse(freeing.attempted_at) + windowMs : at.getTime()) - at.getTime());
 
-  const start = db.transaction((email: string, address: string, limits: PasswordCheckLimits): StartedCheck | RefusedCheck => {
-    const at = now();
-    const emailKey = email.trim().toLowerCase();
-    const { perAddress, perAccount } = limits;
-    prune.run(since(at, Math.max(perAddress.windowMs, perAccount.windowMs)));
+  const start = db.transaction(
+    (email: string, address: string, limits: PasswordCheckLimits): StartedCheck | RefusedCheck => {
+      const at = now();
+      const emailKey = email.trim().toLowerCase();
+      const { perAddress, perAccount } = limits;
+      prune.run(since(at, Math.max(perAddress.windowMs, perAccount.windowMs)));
 
-    const addressSince = since(at, perAddress.windowMs);
-    const fromAddress = countAddress.get(emailKey, address, addressSince)?.n ?? 0;
-    if (fromAddress >= perAddress.max) {
-      const freeing = freeingAddress.get(emailKey, address, addressSince, fromAddress - perAddress.max);
-      return { allowed: false, scope: 'address', retryAfterMs: retryAfter(at, perAddress.windowMs, freeing) };
-    }
-    const accountSince = since(at, perAccount.windowMs);
-    const onAccount = countAccount.get(emailKey, accountSince)?.n ?? 0;
-    if (onAccount >= perAccount.max) {
-      const freeing = freeingAccount.get(emailKey, accountSince, onAccount - perAccount.max);
-      return { allowed: false, scope: 'account', retryAfterMs: retryAfter(at, perAccount.windowMs, freeing) };
-    }
-    insert.run(emailKey, address, at.toISOString());
-    return { allowed: true, emailKey, address };
-  });
+      const addressSince = since(at, perAddress.windowMs);
+      const fromAddress = countAddress.get(emailKey, address, addressSince)?.n ?? 0;
+      if (fromAddress >= perAddress.max) {
+        const freeing = freeingAddress.get(emailKey, address, addressSince, fromAddress - perAddress.max);
+        return { allowed: false, scope: 'address', retryAfterMs: retryAfter(at, perAddress.windowMs, freeing) };
+      }
+      const accountSince = since(at, perAccount.windowMs);
+      const onAccount = countAccount.get(emailKey, accountSince)?.n ?? 0;
+      if (onAccount >= perAccount.max) {
+        const freeing = freeingAccount.get(emailKey, accountSince, onAccount - perAccount.max);
+        return { allowed: false, scope: 'account', retryAfterMs: retryAfter(at, perAccount.windowMs, freeing) };
+      }
+      insert.run(emailKey, address, at.toISOString());
+      return { allowed: true, emailKey, address };
+    },
+  );
 
   return {
     start: async (email, address, limits) => start.immediate(email, address, limits),

@@ -13,7 +13,9 @@ export function migrateSqlite(db: Database.Database): void {
     applied_at TEXT NOT NULL
   )`);
   const applied = db.prepare<[], { version: number }>('SELECT version FROM schema_migrations');
-  const record = db.prepare<[number, string, string]>('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare<[number, string, string]>(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   const pending = () => {
     const done = new Set(applied.all().map((row) => row.version));
     return migrationFiles('sqlite').filter((m) => !done.has(m.version));

@@ -23,7 +23,14 @@ describe('openSqlite', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
 
     const store = sqliteStoreOver(db);
-    const agentId = await store.agents.create({ name: 'A', phone: '+919800000001', email: 'a@example.com', passwordHash: 'x', vehicleType: 'BIKE', vehicleNumber: 'X' });
+    const agentId = await store.agents.create({
+      name: 'A',
+      phone: '+919800000001',
+      email: 'a@example.com',
+      passwordHash: 'x',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'X',
+    });
     await store.locations.add(agentId, null, 1, 2, 'socket');
     expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
     await store.close();

@@ -1,5 +1,12 @@
 import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../../deliveryRules';
-import type { OrderId, OrderSupportStore, StatusChange, SupportAction, SupportActionRecord, SupportOutcome } from '../Store';
+import type {
+  OrderId,
+  OrderSupportStore,
+  StatusChange,
+  SupportAction,
+  SupportActionRecord,
+  SupportOutcome,
+} from '../Store';
 import { prepareDeliveryCompletion } from './deliveryCompletion';
 import type { SqliteDatabase } from './openSqlite';
 

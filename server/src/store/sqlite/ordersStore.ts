@@ -1,6 +1,15 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
-import type { AcceptOutcome, AdvanceOutcome, NewOrder, OrderDetails, OrderId, OrdersStore, RejectOutcome, VerifyOutcome } from '../Store';
+import type {
+  AcceptOutcome,
+  AdvanceOutcome,
+  NewOrder,
+  OrderDetails,
+  OrderId,
+  OrdersStore,
+  RejectOutcome,
+  VerifyOutcome,
+} from '../Store';
 import { prepareDeliveryCompletion } from './deliveryCompletion';
 import type { SqliteDatabase } from './openSqlite';
 
@@ -68,7 +77,9 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     code: db.prepare<[OrderId], { code: string; wrong_attempts: number }>(
       'SELECT code, wrong_attempts FROM delivery_codes WHERE order_id = ?',
     ),
-    countWrong: db.prepare<[OrderId]>('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?'),
+    countWrong: db.prepare<[OrderId]>(
+      'UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = ?',
+    ),
     codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
     activeId: db.prepare<[number], { id: string }>(
@@ -94,9 +105,14 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
 
   const create = db.transaction((order: NewOrder): OrderId => {
     const customerId = Number(q.insertCustomer.run(order.customer.name, order.customer.phone).lastInsertRowid);
-    const addressId = Number(q.insertAddress.run(customerId, order.address.fullAddress, order.address.city).lastInsertRowid);
+    const addressId = Number(
+      q.insertAddress.run(customerId, order.address.fullAddress, order.address.city).lastInsertRowid,
+    );
     const createdAt = (order.createdAt ?? now()).toISOString();
-    const id = BigInt(q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt).lastInsertRowid);
+    const id = BigInt(
+      q.insertOrder.run(customerId, addressId, order.totalAmount, order.paymentMethod, WAITING, createdAt)
+        .lastInsertRowid,
+    );
     for (const item of order.items) q.insertItem.run(id, item.productName, item.quantity);
     q.insertCode.run(id, String(randomInt(0, 10_000)).padStart(4, '0'));
     q.logStatus.run(id, null, null, WAITING, createdAt);

@@ -31,7 +31,12 @@ export function createTokensStore(db: SqliteDatabase, now: () => Date): TokensSt
     agentFor: async (tokenHash) => agent.get(tokenHash, now().toISOString()),
     async reporterFor(tokenHash) {
       const row = reporter.get(tokenHash, now().toISOString());
-      return row && { agentId: row.agentId, activeOrderId: row.activeOrderId === null ? undefined : BigInt(row.activeOrderId) };
+      return (
+        row && {
+          agentId: row.agentId,
+          activeOrderId: row.activeOrderId === null ? undefined : BigInt(row.activeOrderId),
+        }
+      );
     },
     revokeAll: async (agentId) => revoke.run(agentId).changes,
     purgeExpired: async () => purge.run(now().toISOString()).changes,
