@@ -1,0 +1,27 @@
+import { NativeAppLifecycle } from './appLifecycle/native';
+import { NativeFirebase } from './firebase/native';
+import { NativeGeolocation } from './geolocation/native';
+import { NativeGoogleSignIn } from './googleSignIn/native';
+import { NativeKeepAwake } from './keepAwake/native';
+import { NativeMaps } from './maps/native';
+import { NativeMessaging } from './messaging/native';
+import { NativePhoneAuth } from './phoneAuth/native';
+import type { Ports } from './ports';
+import { NativeKeyValueStore } from './preferences/native';
+import { NativeSecretStore } from './secretStore/native';
+
+/** The Android adapters, through the Capacitor plugins. */
+export function nativePorts(): Ports {
+  return {
+    preferences: new NativeKeyValueStore(),
+    secrets: new NativeSecretStore(),
+    firebase: new NativeFirebase(),
+    phoneAuth: new NativePhoneAuth(),
+    googleSignIn: new NativeGoogleSignIn(),
+    messaging: new NativeMessaging(),
+    geolocation: new NativeGeolocation(),
+    keepAwake: new NativeKeepAwake(),
+    maps: new NativeMaps(),
+    appLifecycle: new NativeAppLifecycle(),
+  };
+}
