@@ -4,6 +4,9 @@ export const WAITING = 'PENDING';
 export const ACTIVE_STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY'] as const;
 export const DELIVERED = 'DELIVERED';
 
+/** An order an agent holds and is still working. */
+export const isActiveStatus = (status: string): boolean => (ACTIVE_STATUSES as readonly string[]).includes(status);
+
 /** The only status moves an agent may make; delivery itself needs the customer's code. */
 export const NEXT_STATUS: Readonly<Record<string, string>> = {
   ASSIGNED: 'PICKED_UP',

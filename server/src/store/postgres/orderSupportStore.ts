@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../../deliveryRules';
+import { DELIVERED, isActiveStatus, WAITING } from '../../deliveryRules';
 import type {
   OrderId,
   OrderSupportStore,
@@ -16,8 +16,6 @@ interface OrderState {
   agent_id: number | null;
   wrong_attempts: number;
 }
-
-const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
 export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSupportStore {
   // Checks, changes and records in one transaction, with the order's row locked.
@@ -37,7 +35,7 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
         client.query('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = $1', [orderId]);
       if (action === 'reset-code') {
         await resetCode();
-      } else if (!isActive(order.status) || order.agent_id === null) {
+      } else if (!isActiveStatus(order.status) || order.agent_id === null) {
         return 'not_active';
       } else if (action === 'release') {
         toStatus = WAITING;

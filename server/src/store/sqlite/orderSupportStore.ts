@@ -1,4 +1,4 @@
-import { ACTIVE_STATUSES, DELIVERED, WAITING } from '../../deliveryRules';
+import { DELIVERED, isActiveStatus, WAITING } from '../../deliveryRules';
 import type {
   OrderId,
   OrderSupportStore,
@@ -15,8 +15,6 @@ interface OrderState {
   agent_id: number | null;
   wrong_attempts: number;
 }
-
-const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
 export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): OrderSupportStore {
   const q = {
@@ -55,7 +53,7 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): Or
     let toStatus = order.status;
     if (action === 'reset-code') {
       q.resetCode.run(orderId);
-    } else if (!isActive(order.status) || order.agent_id === null) {
+    } else if (!isActiveStatus(order.status) || order.agent_id === null) {
       return 'not_active';
     } else if (action === 'release') {
       toStatus = WAITING;
