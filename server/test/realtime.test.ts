@@ -140,8 +140,12 @@ describe('socket channel', () => {
     const stats = { ...server.realtime };
     for (let i = 0; i < 500; i++) socket.emit('location_update', { orderId: 'ORD1', lat: 1, lng: i / 1000 });
     expect(await dropped).toBe('io server disconnect');
+    // Socket reports commit without being awaited by the sender: wait for the burst to land, then a little more.
+    const floodersReports = async () =>
+      (await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id);
+    for (let i = 0; i < 100 && (await floodersReports()).length < 10; i++) await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => setTimeout(r, 100));
-    const stored = (await server.store.locations.recent(10_000)).filter((r) => r.agentId === flooder.id);
+    const stored = await floodersReports();
     // The burst of 10, and at most a few more refilled while the events arrived.
     expect(stored.length).toBeGreaterThanOrEqual(10);
     expect(stored.length).toBeLessThanOrEqual(12);
