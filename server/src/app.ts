@@ -73,10 +73,10 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
-  registerAddressLimiter(app);
+  const sharedCounts = registerAddressLimiter(app, store.requestCounts);
   // The limiter's hooks exist once its plugin has loaded.
   app.after(() => {
-    const limits = addressLimits(app, config.limits);
+    const limits = addressLimits(app, config.limits, sharedCounts);
     app.setNotFoundHandler({ preHandler: limits.open }, (request, reply) =>
       reply
         .code(404)

@@ -1,9 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { agentIdForToken, reporterForToken } from './auth/accessTokens';
+import { agentIdForToken, hashToken } from './auth/accessTokens';
 import { FloodGuards } from './realtime/FloodGuards';
-import { orderNumber } from './records';
 import type { Store } from './store/Store';
 
 interface LocationUpdate {
@@ -40,22 +39,13 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
 }
 
 async function fileLocation(store: Store, socket: Socket, agentId: number, payload: unknown): Promise<void> {
-  // A token revoked or expired after the handshake ends the connection.
-  const reporter = await reporterForToken(store, socket.data.token as string);
-  if (reporter?.agentId !== agentId) {
-    socket.disconnect(true);
-    return;
-  }
+  const tokenHash = socket.data.tokenHash as string;
   const update = readLocationUpdate(payload);
-  if (!update) return;
-  const active = reporter.activeOrderId;
-  await store.locations.add(
-    agentId,
-    active === undefined ? null : orderNumber(active),
-    update.lat,
-    update.lng,
-    'socket',
-  );
+  // A token revoked or expired after the handshake ends the connection.
+  const stillValid = update
+    ? await store.locations.addFromSocket(tokenHash, agentId, update.lat, update.lng)
+    : (await store.tokens.agentIdFor(tokenHash)) === agentId;
+  if (!stillValid) socket.disconnect(true);
 }
 
 /**
@@ -91,7 +81,7 @@ export function attachRealtime(
           return next(new Error('Too many location updates: connect again in a few seconds'));
         }
         socket.data.agentId = agentId;
-        socket.data.token = token;
+        socket.data.tokenHash = hashToken(token);
         next();
       },
       (error: unknown) => {

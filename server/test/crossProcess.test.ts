@@ -16,7 +16,9 @@ beforeAll(async () => {
   database = await freshDatabase({ file: true });
   store = await openStore(loadConfig(database.env));
   // Two processes started at once on an empty database: both migrate it, one at a time.
-  servers = await Promise.all([startServerProcess(database.env), startServerProcess(database.env)]);
+  // Behind a proxy on loopback, so that a test can speak for a client address of its own.
+  const env = { ...database.env, TRUST_PROXY: 'loopback' };
+  servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
 });
 afterAll(async () => {
   await Promise.all((servers ?? []).map((s) => s.stop()));
@@ -121,6 +123,19 @@ describe('two server processes on one database', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(11);
     expect([await login(0, 'the-right-one'), await login(1, 'the-right-one')]).toEqual([429, 429]);
+  });
+
+  it('give a client address its ten sign-in requests a minute once, however they are spread', async () => {
+    const signIn = (i: number) =>
+      fetch(`${servers[i % 2]!.origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.77' },
+        // A different account each time: only the address limit can refuse.
+        body: JSON.stringify({ email: `nobody${i}@example.com`, password: 'x' }),
+      }).then((r) => r.status);
+    const statuses = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(i)));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
   });
 
   it('refuse a token on every process once it is revoked', async () => {

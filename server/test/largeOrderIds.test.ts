@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth/accessTokens';
 import type { OrderId } from '../src/store/Store';
 import { freshDatabase, type TestDatabase } from './testDatabase';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
@@ -47,7 +48,8 @@ describe('order ids past 2^53', () => {
     await startOrderIdsAt(database, BIG);
     const id = await server.store.orders.create(sampleOrder());
     expect(id).toBe(BIG);
-    const token = await signIn(server.app, (await addAgent(server.store)).email);
+    const agent = await addAgent(server.store);
+    const token = await signIn(server.app, agent.email);
 
     const available = await call(server.app, 'GET', '/api/delivery/orders/available', token);
     expect(available.body).toContain('"id":9007199254740993,"orderId":"ORD9007199254741993"');
@@ -55,6 +57,8 @@ describe('order ids past 2^53', () => {
     expect((await call(server.app, 'GET', '/api/delivery/orders/active', token)).body).toContain(
       '"id":9007199254740993,',
     );
+    expect(await server.store.locations.addFromSocket(hashToken(token), agent.id, 1, 2)).toBe(true);
+    expect((await server.store.locations.recent(1))[0]?.orderId).toBe('ORD9007199254741993');
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'PICKED_UP' });
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'OUT_FOR_DELIVERY' });
     const otp = (await server.store.orders.codeOf(BIG))!;

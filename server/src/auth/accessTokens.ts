@@ -12,11 +12,6 @@ export async function issueToken(store: Store, agentId: number, ttlMs: number): 
   return token;
 }
 
-/** The agent, with its active order, of a token that is neither expired nor revoked. */
-export function reporterForToken(store: Store, token: string) {
-  return store.tokens.reporterFor(hashToken(token));
-}
-
 /** The agent a token belongs to, while it is neither expired nor revoked. */
 export function agentForToken(store: Store, token: string) {
   return store.tokens.agentFor(hashToken(token));

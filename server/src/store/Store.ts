@@ -106,8 +106,6 @@ export interface TokensStore {
   agentIdFor(tokenHash: string): Promise<number | undefined>;
   /** The same check, giving the whole agent: what every signed-in request needs, in one query. */
   agentFor(tokenHash: string): Promise<AgentRow | undefined>;
-  /** The same check with the agent's active order: what each socket report needs, in one query. */
-  reporterFor(tokenHash: string): Promise<{ agentId: number; activeOrderId: OrderId | undefined } | undefined>;
   revokeAll(agentId: number): Promise<number>;
   purgeExpired(): Promise<number>;
 }
@@ -213,12 +211,32 @@ export interface LocationsStore {
     longitude: number,
     source: LocationSource,
   ): Promise<void>;
+  /**
+   * A socket report, filed under the agent's active order while the token is
+   * still this agent's and neither expired nor revoked; false (nothing stored)
+   * when it is not. One statement: it is what the server does most often.
+   */
+  addFromSocket(tokenHash: string, agentId: number, latitude: number, longitude: number): Promise<boolean>;
   /** Newest first. */
   recent(limit: number): Promise<LocationReport[]>;
   countOf(agentId: number): Promise<number>;
   /** Deletes at most `limit` of the reports received before the instant, oldest first; gives how many. */
   pruneBefore(before: Date, limit: number): Promise<number>;
   countBySource(): Promise<Record<LocationSource, number>>;
+}
+
+/**
+ * Requests per key (a client address) in fixed windows that start with the
+ * key's first request, as the sign-in routes' request limit counts them. Kept
+ * in the database, so every process on it counts into one window.
+ */
+export interface RequestCountsStore {
+  /**
+   * Counts one request at the instant: gives the key's count in its window and
+   * when that window ends. A window that has ended starts afresh; the rows of
+   * windows that have ended are removed.
+   */
+  hit(key: string, windowMs: number, at: Date): Promise<{ count: number; windowEndsAt: Date }>;
 }
 
 export interface Store {
@@ -230,5 +248,6 @@ export interface Store {
   orderSupport: OrderSupportStore;
   earnings: EarningsStore;
   locations: LocationsStore;
+  requestCounts: RequestCountsStore;
   close(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import { migratePostgres } from './migratePostgres';
 import { createOrdersStore } from './ordersStore';
 import { createOrderSupportStore } from './orderSupportStore';
 import { pgTypes } from './pgTypes';
+import { createRequestCountsStore } from './requestCountsStore';
 import { createTokensStore } from './tokensStore';
 
 /**
@@ -54,6 +55,7 @@ export async function createPostgresStore(
     orderSupport: createOrderSupportStore(pool, now),
     earnings: createEarningsStore(pool),
     locations: createLocationsStore(pool, relaxed, now),
+    requestCounts: createRequestCountsStore(pool),
     close,
   };
 }

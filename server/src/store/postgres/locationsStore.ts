@@ -1,7 +1,24 @@
 import type pg from 'pg';
+import { ACTIVE_STATUSES } from '../../deliveryRules';
 import type { LocationReport, LocationSource, LocationsStore } from '../Store';
 
-/** relaxed: connections with synchronous_commit off, for the reports no one is told were stored. */
+// The token check, the agent's active order and the insert in one round trip.
+// The order's number is ORD followed by 1000 + its id, in numeric so that no
+// 64-bit id overflows.
+const ADD_FROM_SOCKET = `
+  INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at)
+  SELECT t.agent_id,
+         (SELECT 'ORD' || (o.id::numeric + 1000)::text FROM orders o
+          WHERE o.agent_id = t.agent_id AND o.status = ANY($5::text[]) ORDER BY o.id LIMIT 1),
+         $3, $4, 'socket', $6
+  FROM access_tokens t WHERE t.token_hash = $1 AND t.agent_id = $2 AND t.expires_at > $6`;
+const ACTIVE = [...ACTIVE_STATUSES];
+
+/**
+ * relaxed: connections with synchronous_commit off, for the reports no one is
+ * told were stored. Socket reports use only these, so however many of them
+ * queue, requests never wait behind them for a connection.
+ */
 export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () => Date): LocationsStore {
   return {
     async add(agentId, orderId, latitude, longitude, source) {
@@ -9,6 +26,17 @@ export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () =>
         'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [agentId, orderId, latitude, longitude, source, now()],
       );
+    },
+    async addFromSocket(tokenHash, agentId, latitude, longitude) {
+      const { rowCount } = await relaxed.query(ADD_FROM_SOCKET, [
+        tokenHash,
+        agentId,
+        latitude,
+        longitude,
+        ACTIVE,
+        now(),
+      ]);
+      return rowCount === 1;
     },
     async recent(limit) {
       const { rows } = await pool.query<LocationReport>(

@@ -1,5 +1,4 @@
 import type pg from 'pg';
-import { ACTIVE_STATUSES } from '../../deliveryRules';
 import type { AgentRow, TokensStore } from '../Store';
 import { agentColumns } from './agentsStore';
 
@@ -25,21 +24,6 @@ export function createTokensStore(pool: pg.Pool, now: () => Date): TokensStore {
         [tokenHash, now()],
       );
       return rows[0];
-    },
-    async reporterFor(tokenHash) {
-      const { rows } = await pool.query<{ agentId: number; activeOrderId: string | null }>(
-        `SELECT t.agent_id AS "agentId",
-                (SELECT o.id::text FROM orders o WHERE o.agent_id = t.agent_id AND o.status = ANY($3::text[]) ORDER BY o.id LIMIT 1) AS "activeOrderId"
-         FROM access_tokens t WHERE t.token_hash = $1 AND t.expires_at > $2`,
-        [tokenHash, now(), [...ACTIVE_STATUSES]],
-      );
-      const row = rows[0];
-      return (
-        row && {
-          agentId: row.agentId,
-          activeOrderId: row.activeOrderId === null ? undefined : BigInt(row.activeOrderId),
-        }
-      );
     },
     revokeAll: async (agentId) =>
       (await pool.query('DELETE FROM access_tokens WHERE agent_id = $1', [agentId])).rowCount ?? 0,

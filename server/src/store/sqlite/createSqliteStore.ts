@@ -6,6 +6,7 @@ import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { openSqlite, type SqliteDatabase } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
 import { createOrderSupportStore } from './orderSupportStore';
+import { createRequestCountsStore } from './requestCountsStore';
 import { createTokensStore } from './tokensStore';
 
 /**
@@ -28,6 +29,7 @@ export function sqliteStoreOver(db: SqliteDatabase, now: () => Date = () => new 
     orderSupport: createOrderSupportStore(db, now),
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
+    requestCounts: createRequestCountsStore(db),
     close: async () => void db.close(),
   };
 }

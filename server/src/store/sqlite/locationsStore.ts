@@ -1,9 +1,17 @@
+import { ACTIVE_STATUSES } from '../../deliveryRules';
+import { orderNumber } from '../../records';
 import type { LocationReport, LocationSource, LocationsStore } from '../Store';
 import type { SqliteDatabase } from './openSqlite';
 
 export function createLocationsStore(db: SqliteDatabase, now: () => Date): LocationsStore {
   const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
     'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const reporter = db.prepare<[string, number, string], { activeOrderId: string | null }>(
+    `SELECT (SELECT CAST(o.id AS TEXT) FROM orders o
+             WHERE o.agent_id = t.agent_id AND o.status IN (${ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ')})
+             ORDER BY o.id LIMIT 1) AS activeOrderId
+     FROM access_tokens t WHERE t.token_hash = ? AND t.agent_id = ? AND t.expires_at > ?`,
   );
   const recent = db.prepare<[number], LocationReport>(
     `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
@@ -22,15 +30,31 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
 
+  const addRelaxed = (agentId: number, orderId: string | null, latitude: number, longitude: number) => {
+    relaxed.run();
+    try {
+      insert.run(agentId, orderId, latitude, longitude, 'socket', now().toISOString());
+    } finally {
+      strict.run();
+    }
+  };
+
   return {
     async add(agentId, orderId, latitude, longitude, source) {
       if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
-      relaxed.run();
-      try {
-        insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
-      } finally {
-        strict.run();
-      }
+      addRelaxed(agentId, orderId, latitude, longitude);
+    },
+    async addFromSocket(tokenHash, agentId, latitude, longitude) {
+      const at = now().toISOString();
+      const row = reporter.get(tokenHash, agentId, at);
+      if (!row) return false;
+      addRelaxed(
+        agentId,
+        row.activeOrderId === null ? null : orderNumber(BigInt(row.activeOrderId)),
+        latitude,
+        longitude,
+      );
+      return true;
     },
     recent: async (limit) => recent.all(limit),
     pruneBefore: async (before, limit) => pruneBatch.run(before.toISOString(), limit).changes,
