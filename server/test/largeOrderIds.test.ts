@@ -58,7 +58,11 @@ describe('order ids past 2^53', () => {
       '"id":9007199254740993,',
     );
     expect(await server.store.locations.addFromSocket(hashToken(token), agent.id, 1, 2)).toBe(true);
-    expect((await server.store.locations.recent(1))[0]?.orderId).toBe('ORD9007199254741993');
+    await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 1, longitude: 2 });
+    expect((await server.store.locations.recent(2)).map((r) => [r.source, r.orderId])).toEqual([
+      ['rest', 'ORD9007199254741993'],
+      ['socket', 'ORD9007199254741993'],
+    ]);
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'PICKED_UP' });
     await call(server.app, 'POST', `/api/delivery/orders/${BIG}/status`, token, { status: 'OUT_FOR_DELIVERY' });
     const otp = (await server.store.orders.codeOf(BIG))!;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { orderNumber } from '../records';
 import type { RouteContext } from './context';
 import { sendData } from './reply';
 import { agentOf } from './requestAgent';
@@ -10,10 +9,8 @@ export function locationRoutes(app: FastifyInstance, { store }: RouteContext): v
     const body = bodyObject(request.body);
     const latitude = requireNumberIn(body, 'latitude', -90, 90);
     const longitude = requireNumberIn(body, 'longitude', -180, 180);
-    const agentId = agentOf(request).id;
     // The REST report carries no order; it is filed under the agent's active one.
-    const active = await store.orders.activeId(agentId);
-    await store.locations.add(agentId, active === undefined ? null : orderNumber(active), latitude, longitude, 'rest');
+    await store.locations.addFromRequest(agentOf(request).id, latitude, longitude);
     return sendData(reply, { received: true });
   });
 }

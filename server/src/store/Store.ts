@@ -144,8 +144,6 @@ export interface OrdersStore {
   findById(id: OrderId): Promise<OrderDetails | undefined>;
   available(agentId: number): Promise<OrderDetails[]>;
   active(agentId: number): Promise<OrderDetails | undefined>;
-  /** Only the id of the agent's active order: what each socket report needs. */
-  activeId(agentId: number): Promise<OrderId | undefined>;
   /** Delivered orders of the agent, newest first; page counts from 1. */
   history(agentId: number, page: number, pageSize: number): Promise<OrderDetails[]>;
   accept(orderId: OrderId, agentId: number): Promise<AcceptOutcome>;
@@ -211,6 +209,8 @@ export interface LocationsStore {
     longitude: number,
     source: LocationSource,
   ): Promise<void>;
+  /** A report over REST, filed under the agent's active order, in one statement. */
+  addFromRequest(agentId: number, latitude: number, longitude: number): Promise<void>;
   /**
    * A socket report, filed under the agent's active order while the token is
    * still this agent's and neither expired nor revoked; false (nothing stored)

@@ -2,15 +2,19 @@ import type pg from 'pg';
 import { ACTIVE_STATUSES } from '../../deliveryRules';
 import type { LocationReport, LocationSource, LocationsStore } from '../Store';
 
-// The token check, the agent's active order and the insert in one round trip.
-// The order's number is ORD followed by 1000 + its id, in numeric so that no
-// 64-bit id overflows.
+// The number of the agent's active order: ORD followed by 1000 + its id, in
+// numeric so that no 64-bit id overflows.
+const activeOrderOf = (agent: string, statuses: string) => `
+  (SELECT 'ORD' || (o.id::numeric + 1000)::text FROM orders o
+   WHERE o.agent_id = ${agent} AND o.status = ANY(${statuses}::text[]) ORDER BY o.id LIMIT 1)`;
+// The agent's active order and the insert in one round trip.
+const ADD_FROM_REQUEST = `
+  INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at)
+  VALUES ($1, ${activeOrderOf('$1', '$4')}, $2, $3, 'rest', $5)`;
+// The same with the token check: nothing is stored for a token no longer valid.
 const ADD_FROM_SOCKET = `
   INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at)
-  SELECT t.agent_id,
-         (SELECT 'ORD' || (o.id::numeric + 1000)::text FROM orders o
-          WHERE o.agent_id = t.agent_id AND o.status = ANY($5::text[]) ORDER BY o.id LIMIT 1),
-         $3, $4, 'socket', $6
+  SELECT t.agent_id, ${activeOrderOf('t.agent_id', '$5')}, $3, $4, 'socket', $6
   FROM access_tokens t WHERE t.token_hash = $1 AND t.agent_id = $2 AND t.expires_at > $6`;
 const ACTIVE = [...ACTIVE_STATUSES];
 
@@ -26,6 +30,9 @@ export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () =>
         'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [agentId, orderId, latitude, longitude, source, now()],
       );
+    },
+    async addFromRequest(agentId, latitude, longitude) {
+      await pool.query(ADD_FROM_REQUEST, [agentId, latitude, longitude, ACTIVE, now()]);
     },
     async addFromSocket(tokenHash, agentId, latitude, longitude) {
       const { rowCount } = await relaxed.query(ADD_FROM_SOCKET, [

@@ -134,13 +134,6 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
       (
         await select('WHERE o.agent_id = $1 AND o.status = ANY($2::text[]) ORDER BY o.id LIMIT 1', [agentId, ACTIVE])
       )[0],
-    async activeId(agentId) {
-      const { rows } = await pool.query<{ id: string }>(
-        'SELECT id::text AS id FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) ORDER BY id LIMIT 1',
-        [agentId, ACTIVE],
-      );
-      return rows[0] && BigInt(rows[0].id);
-    },
     history: (agentId, page, pageSize) =>
       select('WHERE o.agent_id = $1 AND o.status = $2 ORDER BY o.delivered_at DESC, o.id DESC LIMIT $3 OFFSET $4', [
         agentId,

@@ -7,12 +7,16 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
   const insert = db.prepare<[number, string | null, number, number, LocationSource, string]>(
     'INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const reporter = db.prepare<[string, number, string], { activeOrderId: string | null }>(
-    `SELECT (SELECT CAST(o.id AS TEXT) FROM orders o
-             WHERE o.agent_id = t.agent_id AND o.status IN (${ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ')})
-             ORDER BY o.id LIMIT 1) AS activeOrderId
+  const activeOrder = `(SELECT CAST(o.id AS TEXT) FROM orders o
+     WHERE o.agent_id = ? AND o.status IN (${ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ')})
+     ORDER BY o.id LIMIT 1)`;
+  const active = db.prepare<[number], { activeOrderId: string | null }>(`SELECT ${activeOrder} AS activeOrderId`);
+  const reporter = db.prepare<[number, string, number, string], { activeOrderId: string | null }>(
+    `SELECT ${activeOrder} AS activeOrderId
      FROM access_tokens t WHERE t.token_hash = ? AND t.agent_id = ? AND t.expires_at > ?`,
   );
+  const numberOf = (row: { activeOrderId: string | null }) =>
+    row.activeOrderId === null ? null : orderNumber(BigInt(row.activeOrderId));
   const recent = db.prepare<[number], LocationReport>(
     `SELECT id, agent_id AS agentId, order_id AS orderId, latitude, longitude, source, received_at AS receivedAt
      FROM location_reports ORDER BY id DESC LIMIT ?`,
@@ -44,16 +48,13 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
       if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
       addRelaxed(agentId, orderId, latitude, longitude);
     },
+    async addFromRequest(agentId, latitude, longitude) {
+      insert.run(agentId, numberOf(active.get(agentId)!), latitude, longitude, 'rest', now().toISOString());
+    },
     async addFromSocket(tokenHash, agentId, latitude, longitude) {
-      const at = now().toISOString();
-      const row = reporter.get(tokenHash, agentId, at);
+      const row = reporter.get(agentId, tokenHash, agentId, now().toISOString());
       if (!row) return false;
-      addRelaxed(
-        agentId,
-        row.activeOrderId === null ? null : orderNumber(BigInt(row.activeOrderId)),
-        latitude,
-        longitude,
-      );
+      addRelaxed(agentId, numberOf(row), latitude, longitude);
       return true;
     },
     recent: async (limit) => recent.all(limit),

@@ -82,9 +82,6 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     ),
     codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
-    activeId: db.prepare<[number], { id: string }>(
-      `SELECT CAST(id AS TEXT) AS id FROM orders WHERE agent_id = ? AND status IN (${ACTIVE_LIST}) ORDER BY id LIMIT 1`,
-    ),
   };
   const completeDelivery = prepareDeliveryCompletion(db);
 
@@ -178,10 +175,6 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     async active(agentId) {
       const row = q.active.get(agentId);
       return row && details(row);
-    },
-    async activeId(agentId) {
-      const row = q.activeId.get(agentId);
-      return row && BigInt(row.id);
     },
     history: async (agentId, page, pageSize) =>
       q.history.all(agentId, DELIVERED, pageSize, (page - 1) * pageSize).map(details),
