@@ -139,9 +139,28 @@ function clientDone(child: ChildProcess): Promise<ClientReport> {
   });
 }
 
-/** CPU seconds of each process, keyed by a label. */
-function cpuOf(pids: Map<string, number[]>): Map<string, number> {
-  return new Map([...pids].map(([label, list]) => [label, list.reduce((sum, pid) => sum + (cpuSeconds(pid) ?? 0), 0)]));
+/**
+ * CPU seconds of a process and all its children so far: those alive now, and
+ * those that have ended (counted in the parent's cutime and cstime), so that
+ * PostgreSQL's backends opened or closed during the run are all counted.
+ */
+function treeCpuSeconds(pid: number): number {
+  let ended = 0;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ended = (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    // Gone: nothing more to count.
+  }
+  return (cpuSeconds(pid) ?? 0) + ended + childPids(pid).reduce((sum, child) => sum + (cpuSeconds(child) ?? 0), 0);
+}
+
+/** CPU seconds of each labelled process: a server process alone, or a whole process tree. */
+function cpuOf(pids: Map<string, { pid: number; tree: boolean }>): Map<string, number> {
+  return new Map(
+    [...pids].map(([label, { pid, tree }]) => [label, tree ? treeCpuSeconds(pid) : (cpuSeconds(pid) ?? 0)]),
+  );
 }
 
 async function main(): Promise<number> {
@@ -202,14 +221,14 @@ async function main(): Promise<number> {
       return { socket: all.socket - flooded, rest: all.rest };
     };
 
-    const serverPids = new Map<string, number[]>();
+    const serverPids = new Map<string, { pid: number; tree: boolean }>();
     const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
-    for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, [pid]);
+    for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, { pid, tree: false });
     if (database.cluster) {
       const postmaster = Number(
         fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
       );
-      serverPids.set('PostgreSQL (all its processes)', [postmaster, ...childPids(postmaster)]);
+      serverPids.set('PostgreSQL (all its processes)', { pid: postmaster, tree: true });
     }
 
     const done = clients.map(clientDone);
