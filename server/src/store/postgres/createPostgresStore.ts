@@ -25,7 +25,10 @@ export async function createPostgresStore(
   options: { connectionString: string; poolSize: number },
   now: () => Date = () => new Date(),
 ): Promise<Store> {
-  const config = { connectionString: options.connectionString, types: pgTypes };
+  // Connections are kept once opened (pg closes idle ones after 10 s by
+  // default): opening one starts a PostgreSQL backend, which the request that
+  // needs it would wait for, at every burst after a quiet spell.
+  const config = { connectionString: options.connectionString, types: pgTypes, idleTimeoutMillis: 0 };
   // A durable commit holds its connection until PostgreSQL has flushed it: the
   // requests' pool is the larger one.
   const pool = new pg.Pool({ ...config, max: options.poolSize });
