@@ -109,13 +109,33 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
   return report;
 }
 
+// Concurrent REST requests the warm-up opens a connection for.
+const WARM_CONNECTIONS = 16;
+
+/**
+ * A process's first requests load fetch and open its connections, which is
+ * the client's cost, not the server's: done once before the run, with a
+ * request that stores nothing.
+ */
+async function warmUp(current: ClientJob): Promise<void> {
+  const headers = { authorization: `Bearer ${current.tokens[0]}` };
+  await Promise.all(
+    Array.from({ length: WARM_CONNECTIONS }, () =>
+      fetch(`${current.origin}/api/delivery/auth/me`, { headers }).then((res) => res.arrayBuffer()),
+    ),
+  );
+}
+
 process.on('message', (message: FromParent) => {
   if (message.type === 'job') {
     job = message.job;
-    connectAll(job).then(
-      () => send({ type: 'ready' }),
-      (error: Error) => send({ type: 'failed', message: error.message }),
-    );
+    const current = job;
+    connectAll(current)
+      .then(() => warmUp(current))
+      .then(
+        () => send({ type: 'ready' }),
+        (error: Error) => send({ type: 'failed', message: error.message }),
+      );
   } else if (message.type === 'go' && job) {
     run(job, message.startAt).then((report) => {
       for (const s of sockets) s.close();
