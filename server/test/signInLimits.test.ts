@@ -160,6 +160,15 @@ describe('requests per client address', () => {
     expect(work.every((r) => r.statusCode === 200)).toBe(true);
   });
 
+  it("keeps an address's count on the open paths while many other addresses come and go", async () => {
+    const s = await start({ RATE_LIMIT_OPEN_PER_MINUTE: '1' });
+    const health = (from: string) => s.app.inject({ method: 'GET', url: '/api/health', remoteAddress: from });
+    expect((await health('203.0.113.9')).statusCode).toBe(200);
+    // More addresses than a small cache holds: the first must not be forgotten.
+    for (let i = 0; i < 6000; i++) await health(`10.${i >> 8}.${i & 255}.1`);
+    expect((await health('203.0.113.9')).statusCode).toBe(429);
+  });
+
   it.each([
     ['without TRUST_PROXY, a forwarded-for header does not make a new client', {}, [401, 429]],
     ['behind a trusted proxy, each forwarded client counts on its own', { TRUST_PROXY: '127.0.0.1' }, [401, 401]],
