@@ -93,6 +93,9 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
+    // One report at a time per connection, so that they are stored in the
+    // order they were sent: on PostgreSQL parallel inserts take their ids in any order.
+    let previous = Promise.resolve();
     socket.on('location_update', (payload: unknown) => {
       // Checked first: a dropped event costs no query. Looked up each time,
       // so all of an agent's connections share one guard.
@@ -107,9 +110,11 @@ export function attachRealtime(
         }
         return;
       }
-      void fileLocation(store, socket, agentId, payload).catch((error: unknown) => {
-        log.error({ agentId, err: error }, 'a location report was not stored');
-      });
+      previous = previous
+        .then(() => fileLocation(store, socket, agentId, payload))
+        .catch((error: unknown) => {
+          log.error({ agentId, err: error }, 'a location report was not stored');
+        });
     });
   });
   return { io, stats };

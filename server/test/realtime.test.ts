@@ -100,6 +100,23 @@ describe('socket channel', () => {
     expect(Date.parse(first!.receivedAt)).not.toBeNaN();
   });
 
+  it('stores the reports of a connection in the order they were sent', async () => {
+    const agent = await addAgent(server.store);
+    const socket = client({ token: await signIn(server.app, agent.email) });
+    await connected(socket);
+    // The burst the flood limit allows.
+    for (let i = 0; i < 10; i++) socket.emit('location_update', { orderId: 'ORD1001', lat: i, lng: 0 });
+    let mine: number[] = [];
+    for (let tries = 0; tries < 100 && mine.length < 10; tries++) {
+      await new Promise((r) => setTimeout(r, 20));
+      mine = (await server.store.locations.recent(1000))
+        .filter((r) => r.agentId === agent.id)
+        .map((r) => r.latitude)
+        .reverse();
+    }
+    expect(mine).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('drops a connection whose token is revoked after the handshake and stores nothing more from it', async () => {
     const id = await server.store.orders.create(sampleOrder());
     const agent = await addAgent(server.store);
