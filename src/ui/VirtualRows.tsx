@@ -1,5 +1,6 @@
-import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type RowVirtualizer, useRowVirtualizer } from './useRowVirtualizer';
 import './VirtualRows.css';
 
 interface VirtualRowsProps {
@@ -27,8 +28,6 @@ function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] 
 /** The height assumed for rows before any has been measured; after that, the mean of those measured. */
 const FIRST_GUESS_PX = 120;
 
-type RowVirtualizer = Virtualizer<HTMLElement, Element>;
-
 /**
  * The scroll element's size; one screen's height while it has none, which is
  * while it is not laid out yet (a page still being set up), so the first rows
@@ -53,6 +52,21 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+interface RowProps {
+  index: number;
+  rowRef: (node: Element | null) => void;
+  renderRow: (index: number) => ReactNode;
+}
+
+// Memoised: when rows come or go, the rows that stay are not rendered again.
+const Row = memo(function Row({ index, rowRef, renderRow }: RowProps) {
+  return (
+    <div data-index={index} ref={rowRef} className="virtual-rows__row">
+      {renderRow(index)}
+    </div>
+  );
+});
+
 /**
  * A long list of which only the rows near the visible part are in the
  * document. Each row is measured once drawn; the scroll height follows.
@@ -70,21 +84,25 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   }, [scrollElement]);
 
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
-  // Rows not drawn yet are guessed at the mean height of those measured, so the list's
-  // height and the positions below barely move as rows are drawn.
-  // (Taken again only when more rows have been measured: it is asked once per row not drawn.)
+  // Rows not drawn yet are guessed at the mean height of the first block measured, so the
+  // list's height and the positions below barely move as rows are drawn. The guess is then
+  // kept: a new guess would move every row not drawn yet, and with them the list's height.
   const virtualizerRef = useRef<RowVirtualizer | null>(null);
   const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
   const estimateSize = useCallback(() => {
     const sizes = virtualizerRef.current?.itemSizeCache;
-    if (sizes && sizes.size !== guess.current.measured) {
+    if (sizes && guess.current.measured < BLOCK && sizes.size !== guess.current.measured) {
       let total = 0;
       for (const size of sizes.values()) total += size;
       guess.current = { measured: sizes.size, size: sizes.size ? total / sizes.size : FIRST_GUESS_PX };
     }
     return guess.current.size;
   }, []);
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
+  const {
+    virtualizer,
+    containerRef: virtualContainerRef,
+    rowRef,
+  } = useRowVirtualizer({
     count: keys.length,
     getScrollElement: () => scrollElement,
     estimateSize,
@@ -94,8 +112,8 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     scrollMargin,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRow,
-    // While scrolling, rows are moved in place; React renders only when rows come or go.
-    directDomUpdates: true,
+    // The first rows are chosen for one screen, not for no size, which would draw them twice.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   virtualizerRef.current = virtualizer;
@@ -103,17 +121,15 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   const setContainer = useCallback(
     (node: HTMLDivElement | null) => {
       containerRef.current = node;
-      virtualizer.containerRef(node);
+      virtualContainerRef(node);
     },
-    [virtualizer],
+    [virtualContainerRef],
   );
 
   return (
     <div ref={setContainer} className="virtual-rows">
       {virtualizer.getVirtualItems().map((row) => (
-        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="virtual-rows__row">
-          {renderRow(row.index)}
-        </div>
+        <Row key={row.key} index={row.index} rowRef={rowRef} renderRow={renderRow} />
       ))}
     </div>
   );
