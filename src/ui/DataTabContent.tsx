@@ -1,5 +1,14 @@
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { CenteredSpinner } from './CenteredSpinner';
@@ -13,6 +22,8 @@ type ContentProps = Omit<ComponentProps<typeof IonContent>, 'children' | 'ref' |
 interface DataTabContentProps extends ContentProps {
   /** Class of the IonContent. */
   className: string;
+  /** Also given the IonContent. */
+  ref?: RefCallback<HTMLIonContentElement>;
   /** Class of the block that holds `top` and the rows. */
   listClassName: string;
   loading: boolean;
@@ -44,9 +55,17 @@ export function DataTabContent({
   renderRecord,
   top,
   empty,
+  ref,
   ...contentProps
 }: DataTabContentProps) {
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const setContent = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      contentRef.current = content;
+      return ref?.(content);
+    },
+    [ref],
+  );
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let mounted = true;
@@ -88,7 +107,7 @@ export function DataTabContent({
   }
 
   return (
-    <IonContent ref={contentRef} className={className} {...contentProps}>
+    <IonContent ref={setContent} className={className} {...contentProps}>
       {/* Created once, after the first content is painted, and kept across loads: it costs more than the first rows. */}
       {refresherShown && (
         <IonRefresher slot="fixed" disabled={loading || refreshDisabled} onIonRefresh={onRefresh}>
