@@ -1,5 +1,6 @@
-import { observeElementRect, type Range } from '@tanstack/react-virtual';
+import { observeElementRect } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type DrawnRowsSettings, drawnRowsExtractor } from './drawnRows';
 import { type RowVirtualizer, useRowVirtualizer } from './useRowVirtualizer';
 import './VirtualRows.css';
 
@@ -11,21 +12,14 @@ interface VirtualRowsProps {
   renderRow: (index: number) => ReactNode;
 }
 
-/** Rows drawn beyond the visible ones on each side, so a fling does not outrun them. */
-const OVERSCAN = 4;
 /**
- * Rows come and go in blocks of this many: each change of the drawn rows costs
- * the browser a repaint and a new layer set-up, however few rows it brings.
+ * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
+ * 190 px go by at one every two frames; a redraw is ahead by about three screens.
  */
-const BLOCK = 8;
-
-/** The visible rows and their overscan, widened to whole blocks. */
-function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] {
-  const start = Math.max(0, Math.floor((startIndex - overscan) / BLOCK) * BLOCK);
-  const end = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / BLOCK) * BLOCK - 1);
-  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
-}
-/** The height assumed for rows before any has been measured; after that, the mean of those measured. */
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 16, behind: 4 };
+/** Rows whose heights make the first guess for those not drawn yet. */
+const FIRST_MEASURED = 8;
+/** The height assumed for rows before any has been measured. */
 const FIRST_GUESS_PX = 120;
 
 /**
@@ -84,17 +78,19 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   }, [scrollElement]);
 
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
-  // Rows not drawn yet are guessed at the mean height of the first block measured, so the
-  // list's height and the positions below barely move as rows are drawn. The guess is then
-  // kept: a new guess would move every row not drawn yet, and with them the list's height.
+  // Rows not drawn yet are guessed at the median height of the first rows measured (what
+  // sits above the list, the first row, is unlike the others), so the list's height barely
+  // moves as rows are drawn. The guess is then kept: a new one would change the height again.
   const virtualizerRef = useRef<RowVirtualizer | null>(null);
+  const [rangeExtractor] = useState(() =>
+    drawnRowsExtractor(DRAWN, () => virtualizerRef.current?.scrollDirection === 'backward'),
+  );
   const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
   const estimateSize = useCallback(() => {
     const sizes = virtualizerRef.current?.itemSizeCache;
-    if (sizes && guess.current.measured < BLOCK && sizes.size !== guess.current.measured) {
-      let total = 0;
-      for (const size of sizes.values()) total += size;
-      guess.current = { measured: sizes.size, size: sizes.size ? total / sizes.size : FIRST_GUESS_PX };
+    if (sizes && guess.current.measured < FIRST_MEASURED && sizes.size !== guess.current.measured) {
+      const sorted = [...sizes.values()].sort((a, b) => a - b);
+      guess.current = { measured: sizes.size, size: sorted[Math.floor(sorted.length / 2)] ?? FIRST_GUESS_PX };
     }
     return guess.current.size;
   }, []);
@@ -107,8 +103,8 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
-    rangeExtractor: blockRange,
+    overscan: 0,
+    rangeExtractor,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRow,
