@@ -9,6 +9,7 @@ import {
 } from '../config';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decodeJson';
+import { decodeJsonWithLazyLists } from '../core/json/decodeJsonWithLazyLists';
 import { isJsonObject } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import { log } from '../core/log';
@@ -28,16 +29,23 @@ function isJsonReply(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | u
  * reply says it is JSON. A malformed error body stays text, so the failure
  * keeps its status instead of turning into a decoding error.
  */
-function decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
-  if (typeof data !== 'string' || !isJsonReply(headers)) return data;
-  const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return decodeJson(data);
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
+function replyDecoder(decode: (text: string) => unknown) {
+  return (data: unknown, headers: AxiosResponseHeaders, status?: number): unknown => {
+    if (typeof data !== 'string' || !isJsonReply(headers)) return data;
+    const ok = status !== undefined && status >= 200 && status < 300;
+    if (ok) return decode(data);
+    try {
+      return decode(data);
+    } catch {
+      return data;
+    }
+  };
 }
+
+const decodeReply = replyDecoder(decodeJson);
+
+/** For a request's `transformResponse`: as every reply is decoded, but with its lists decoded on first use. */
+export const decodeReplyWithLazyLists = replyDecoder(decodeJsonWithLazyLists);
 
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {

@@ -1,7 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
+import type { LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
+import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
 import type { JsonObject, JsonValue } from '../core/json/types';
-import { ApiClient } from './ApiClient';
+import { ApiClient, decodeReplyWithLazyLists } from './ApiClient';
 
 /** An order's path: its integer id in plain decimal (bigint keeps ids above 2^53 exact). */
 function orderPath(id: bigint, action: string): string {
@@ -27,12 +29,19 @@ export class DeliveryService {
     await this.client.put('/delivery/profile/availability', { isOnline });
   }
 
-  /** No value gives an empty list; the elements are not checked here. */
-  async getAvailableOrders(): Promise<JsonValue[]> {
-    const payload = await this.payload(this.client.get('/delivery/orders/available'));
+  /**
+   * No value gives an empty list; the elements are not checked here. The
+   * reply is checked in full, but its elements are decoded on first use.
+   */
+  async getAvailableOrders(): Promise<JsonList> {
+    const reply = await this.client.get('/delivery/orders/available', {
+      transformResponse: [decodeReplyWithLazyLists],
+    });
+    const payload = reply.data as LazyJsonValue | undefined;
     if (payload === undefined || payload === null) return [];
-    if (Array.isArray(payload)) return payload;
-    throw new JsonTypeError(`The available orders are ${jsonTypeName(payload)}, not a list`);
+    if (payload instanceof LazyJsonList) return payload;
+    // Only its type is named.
+    throw new JsonTypeError(`The available orders are ${jsonTypeName(payload as JsonValue)}, not a list`);
   }
 
   /** No value means the agent has no active order. */

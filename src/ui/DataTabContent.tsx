@@ -9,7 +9,8 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
-import type { JsonObject, JsonValue } from '../core/json/types';
+import type { JsonList } from '../core/json/LazyJsonList';
+import type { JsonObject } from '../core/json/types';
 import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { CenteredSpinner } from './CenteredSpinner';
 import { recordKeys } from './recordKeys';
@@ -30,7 +31,8 @@ interface DataTabContentProps extends ContentProps {
   onRefresh: (event: RefresherCustomEvent) => void;
   /** No pull-to-refresh even when not loading. */
   refreshDisabled?: boolean;
-  records: readonly JsonValue[];
+  /** Read only as far as rows are drawn. */
+  records: JsonList;
   renderRecord: (record: JsonObject) => ReactNode;
   /** Above the rows, scrolled with them. */
   top?: ReactNode;
@@ -83,7 +85,7 @@ export function DataTabContent({
   const renderRow = useCallback(
     (index: number) => {
       if (hasTop && index === 0) return top;
-      return renderRecord(asRecord(records[hasTop ? index - 1 : index]));
+      return renderRecord(asRecord(records.at(hasTop ? index - 1 : index)));
     },
     [hasTop, top, records, renderRecord],
   );

@@ -14,9 +14,10 @@ interface VirtualRowsProps {
 
 /**
  * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
- * 190 px go by at one every two frames; a redraw is ahead by about three screens.
+ * 190 px go by at one every two frames; a redraw reaches about two and a half
+ * screens ahead, and the next comes some twenty frames later.
  */
-const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 16, behind: 4 };
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
 /** Rows whose heights make the first guess for those not drawn yet. */
 const FIRST_MEASURED = 8;
 /** The height assumed for rows before any has been measured. */
