@@ -21,6 +21,15 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
 /**
+ * A member's key: decoded when it holds escapes, else where its text (in
+ * quotes) starts, and then `key` is undefined.
+ */
+export type MemberListener = (key: string | undefined, keyStart: number, valueStart: number) => void;
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a JSON string's plain run, as they may not occur in it
+const STRING_BODY = /[^"\\\u0000-\u001f]*/y;
+
+/**
  * Reads JSON text from a position on. Integers (no ".", "e" or "E") become
  * bigint, other numbers doubles. `skipValue` checks a value as strictly as
  * `value` reads it, with the same failures, but builds nothing.
@@ -119,10 +128,15 @@ export class JsonDecoder {
 
   /** Moves past the string at the position; whether it holds escapes, which are not checked here. */
   private skipString(): boolean {
-    const start = this.pos;
-    let end = start + 1;
+    let end = this.pos + 1;
     let escaped = false;
     for (;;) {
+      // Plain characters at the regular expression engine's speed.
+      if (end <= this.text.length) {
+        STRING_BODY.lastIndex = end;
+        STRING_BODY.test(this.text);
+        end = STRING_BODY.lastIndex;
+      }
       const code = this.text.charCodeAt(end);
       if (code === QUOTE) break;
       if (code === BACKSLASH) {
@@ -130,8 +144,7 @@ export class JsonDecoder {
         end += 2;
         continue;
       }
-      if (code < 0x20 || Number.isNaN(code)) this.fail('Unterminated string or control character in string', end);
-      end++;
+      this.fail('Unterminated string or control character in string', end);
     }
     this.pos = end + 1;
     return escaped;
@@ -146,10 +159,10 @@ export class JsonDecoder {
 
   /**
    * Checks the value that starts at the position and moves past it. Inside
-   * an object at the top of the value, `onMember` is told where each member's
-   * value starts, before it is skipped.
+   * an object at the top of the value, `onMember` is told of each member's key
+   * and where its value starts, before the value is skipped.
    */
-  skipValue(onMember?: (key: string, start: number) => void): void {
+  skipValue(onMember?: MemberListener): void {
     const start = this.pos;
     const code = this.text.charCodeAt(this.pos);
     if (code === QUOTE) {
@@ -164,7 +177,7 @@ export class JsonDecoder {
     else this.fail('Unexpected token');
   }
 
-  private skipObject(onMember?: (key: string, start: number) => void): void {
+  private skipObject(onMember?: MemberListener): void {
     this.pos++;
     this.skipBlank();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
@@ -178,9 +191,11 @@ export class JsonDecoder {
       this.skipBlank();
       this.expect(COLON);
       this.skipBlank();
-      if (onMember || escaped) {
+      if (escaped) {
         const key = new JsonDecoder(this.text, keyStart).string();
-        onMember?.(key, this.pos);
+        onMember?.(key, -1, this.pos);
+      } else {
+        onMember?.(undefined, keyStart, this.pos);
       }
       this.skipValue();
       this.skipBlank();
@@ -195,7 +210,7 @@ export class JsonDecoder {
    * Checks a list that starts at the position and moves past it; `onElement`
    * is told where each element starts.
    */
-  skipArray(onElement?: (start: number) => void, onMember?: (key: string, start: number) => void): void {
+  skipArray(onElement?: (start: number) => void, onMember?: MemberListener): void {
     this.pos++;
     this.skipBlank();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {

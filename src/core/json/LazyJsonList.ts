@@ -50,7 +50,16 @@ export class LazyJsonList implements JsonList {
 
   /** The element's "id" when it is an object whose "id" is an integer. */
   integerIdAt(index: number): bigint | undefined {
+    const text = this.integerIdTextAt(index);
+    return text === undefined ? undefined : BigInt(text);
+  }
+
+  /** The same in decimal, as `String` writes it, without making the number. */
+  integerIdTextAt(index: number): string | undefined {
     const start = this.ids[2 * index] ?? -1;
-    return start < 0 ? undefined : BigInt(this.text.slice(start, this.ids[2 * index + 1]));
+    if (start < 0) return undefined;
+    const text = this.text.slice(start, this.ids[2 * index + 1]);
+    // A JSON integer is written as String writes it, but for minus zero.
+    return text === '-0' ? '0' : text;
   }
 }

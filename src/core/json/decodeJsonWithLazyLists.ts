@@ -27,8 +27,8 @@ function lazyList(decoder: JsonDecoder): LazyJsonList {
       starts.push(start);
       ids.push(-1, -1);
     },
-    (key, start) => {
-      if (key !== 'id') return;
+    (key, keyStart, start) => {
+      if (key === undefined ? !decoder.text.startsWith('"id"', keyStart) : key !== 'id') return;
       const at = 2 * (starts.length - 1);
       const code = decoder.text.charCodeAt(start);
       const number = code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9);
