@@ -111,6 +111,17 @@ describe('DeliveryService payloads', () => {
     expect(orders.at(0)).toEqual({ id: bigId, n: 1 });
   });
 
+  it('the history page keeps its other fields decoded and its orders decoded one by one', async () => {
+    server.reply('GET /api/delivery/orders/history', {
+      json: { success: true, data: { orders: [{ id: 3, totalAmount: 99.5 }], page: 1 } },
+    });
+    const history = await delivery.getOrderHistory();
+    expect(history.page).toBe(1n);
+    const orders = history.orders as LazyJsonListType;
+    expect(orders).toBeInstanceOf(LazyJsonList);
+    expect([orders.length, orders.integerIdAt(0), orders.at(0)]).toEqual([1, 3n, { id: 3n, totalAmount: 99.5 }]);
+  });
+
   it.each([
     ['a cut-off list', '{"success": true, "data": [{"id": 1}, {"id": 2'],
     ['a bad element', '{"success": true, "data": [{"id": 1}, {"id": 2,}]}'],

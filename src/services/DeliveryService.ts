@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
-import type { LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
+import type { LazyJsonObject, LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
+import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
 import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { ApiClient, decodeReplyWithLazyLists } from './ApiClient';
@@ -68,12 +69,15 @@ export class DeliveryService {
     await this.client.post(orderPath(id, 'verify-otp'), { otp });
   }
 
-  /** Always the first page. */
-  async getOrderHistory(): Promise<JsonObject> {
-    return expectObject(
-      await this.payload(this.client.get('/delivery/orders/history', { params: { page: 1 } })),
-      'The history',
-    );
+  /** Always the first page; its lists are checked in full but decoded element by element on first use. */
+  async getOrderHistory(): Promise<LazyJsonObject> {
+    const reply = await this.client.get('/delivery/orders/history', {
+      params: { page: 1 },
+      transformResponse: [decodeReplyWithLazyLists],
+    });
+    const payload = reply.data as LazyJsonValue | undefined;
+    if (isLazyJsonObject(payload)) return payload;
+    throw new JsonTypeError(`The history is ${lazyJsonTypeName(payload)}, not an object`);
   }
 
   async getEarnings(): Promise<JsonObject> {
