@@ -42,8 +42,8 @@ describe('VirtualRows', () => {
 
   it('renders again only when rows come or go, not for every row scrolled by', async () => {
     const { renderRow, scrollTo, drawn } = renderList();
-    // Settle the first measurements.
-    await act(async () => undefined);
+    // Settled once the rows ahead are drawn, after the first paint.
+    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
     const before = drawn();
     renderRow.mockClear();
     scrollTo(ROW_PX);
@@ -56,6 +56,22 @@ describe('VirtualRows', () => {
     expect(drawn()).toContain(60);
     expect(drawn()).not.toContain(0);
     expect(renderRow).toHaveBeenCalled();
+  });
+
+  it('draws the visible rows first, and the rows ahead once they are painted', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      const { drawn } = renderList();
+      const visible = Math.ceil(window.innerHeight / ROW_PX);
+      expect(drawn().length).toBeLessThanOrEqual(visible + 1);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(drawn().length).toBeGreaterThan(visible + 8);
+      expect(drawn()).toEqual(Array.from({ length: drawn().length }, (_, i) => i));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('places each row below the one before it', async () => {

@@ -1,5 +1,6 @@
 import { observeElementRect } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 import { type DrawnRowsSettings, drawnRowsExtractor } from './drawnRows';
 import { type RowVirtualizer, useRowVirtualizer } from './useRowVirtualizer';
 import './VirtualRows.css';
@@ -18,6 +19,8 @@ interface VirtualRowsProps {
  * screens ahead, and the next comes some twenty frames later.
  */
 const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
+/** Until the first rows are painted: the visible ones and one more, the rest just after. */
+const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
 /** Rows whose heights make the first guess for those not drawn yet. */
 const FIRST_MEASURED = 8;
 /** The height assumed for rows before any has been measured. */
@@ -83,8 +86,15 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   // sits above the list, the first row, is unlike the others), so the list's height barely
   // moves as rows are drawn. The guess is then kept: a new one would change the height again.
   const virtualizerRef = useRef<RowVirtualizer | null>(null);
-  const [rangeExtractor] = useState(() =>
-    drawnRowsExtractor(DRAWN, () => virtualizerRef.current?.scrollDirection === 'backward'),
+  const [firstPainted, setFirstPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setFirstPainted(true)), []);
+  const rangeExtractor = useMemo(
+    () =>
+      drawnRowsExtractor(
+        firstPainted ? DRAWN : FIRST_DRAWN,
+        () => virtualizerRef.current?.scrollDirection === 'backward',
+      ),
+    [firstPainted],
   );
   const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
   const estimateSize = useCallback(() => {
