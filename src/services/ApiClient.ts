@@ -9,7 +9,6 @@ import {
 } from '../config';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decodeJson';
-import { decodeJsonWithLazyLists } from '../core/json/decodeJsonWithLazyLists';
 import { isJsonObject } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import { log } from '../core/log';
@@ -27,9 +26,10 @@ function isJsonReply(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | u
 /**
  * Reply bodies arrive as text and are decoded here, losslessly, only when the
  * reply says it is JSON. A malformed error body stays text, so the failure
- * keeps its status instead of turning into a decoding error.
+ * keeps its status instead of turning into a decoding error. Exported for
+ * requests that decode their replies otherwise (`transformResponse`).
  */
-function replyDecoder(decode: (text: string) => unknown) {
+export function replyDecoder(decode: (text: string) => unknown) {
   return (data: unknown, headers: AxiosResponseHeaders, status?: number): unknown => {
     if (typeof data !== 'string' || !isJsonReply(headers)) return data;
     const ok = status !== undefined && status >= 200 && status < 300;
@@ -43,9 +43,6 @@ function replyDecoder(decode: (text: string) => unknown) {
 }
 
 const decodeReply = replyDecoder(decodeJson);
-
-/** For a request's `transformResponse`: as every reply is decoded, but with its lists decoded on first use. */
-export const decodeReplyWithLazyLists = replyDecoder(decodeJsonWithLazyLists);
 
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {

@@ -1,15 +1,18 @@
 import type { AxiosInstance } from 'axios';
 import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
-import type { LazyJsonObject, LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
+import { decodeJsonWithLazyLists, type LazyJsonObject, type LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
 import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
 import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
 import type { JsonObject, JsonValue } from '../core/json/types';
-import { ApiClient, decodeReplyWithLazyLists } from './ApiClient';
+import { ApiClient, replyDecoder } from './ApiClient';
 
 /** An order's path: its integer id in plain decimal (bigint keeps ids above 2^53 exact). */
 function orderPath(id: bigint, action: string): string {
   return `/delivery/orders/${id.toString()}/${action}`;
 }
+
+/** As every reply is decoded, but with its lists decoded element by element on first use. */
+const decodeReplyWithLazyLists = replyDecoder(decodeJsonWithLazyLists);
 
 /** The agent's work requests: one request each, failures passed on to the caller. */
 export class DeliveryService {

@@ -1,4 +1,5 @@
 import { JsonDecoder } from './JsonDecoder';
+import { JsonScanner } from './JsonScanner';
 import { LazyJsonList } from './LazyJsonList';
 import type { JsonObject, JsonValue } from './types';
 
@@ -19,7 +20,7 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-function lazyList(decoder: JsonDecoder): LazyJsonList {
+function lazyList(decoder: JsonScanner): LazyJsonList {
   const starts: number[] = [];
   const ids: number[] = [];
   decoder.skipArray(
@@ -42,7 +43,7 @@ function lazyList(decoder: JsonDecoder): LazyJsonList {
   return new LazyJsonList(decoder.text, Int32Array.from(starts), Int32Array.from(ids));
 }
 
-function outerObject(decoder: JsonDecoder): LazyJsonObject {
+function outerObject(decoder: JsonScanner): LazyJsonObject {
   const result: LazyJsonObject = {};
   decoder.pos++;
   decoder.skipBlank();
@@ -70,7 +71,7 @@ function outerObject(decoder: JsonDecoder): LazyJsonObject {
   }
 }
 
-function outerValue(decoder: JsonDecoder): LazyJsonValue {
+function outerValue(decoder: JsonScanner): LazyJsonValue {
   const code = decoder.text.charCodeAt(decoder.pos);
   if (code === OPEN_BRACKET) return lazyList(decoder);
   if (code === OPEN_BRACE) return outerObject(decoder);
@@ -86,7 +87,7 @@ function outerValue(decoder: JsonDecoder): LazyJsonValue {
 export function decodeJsonWithLazyLists(text: string): LazyJsonValue | undefined {
   if (text.trim() === '') return undefined;
   try {
-    const decoder = new JsonDecoder(text);
+    const decoder = new JsonScanner(text);
     decoder.skipBlank();
     const value = outerValue(decoder);
     decoder.skipBlank();
