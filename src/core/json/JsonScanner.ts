@@ -52,16 +52,12 @@ export class JsonScanner extends JsonDecoder {
     for (;;) {
       if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key');
       const keyStart = this.pos;
-      const escaped = this.skipString();
+      // A key with escapes is decoded at once, so a bad escape fails before what follows it.
+      const key = this.skipString() ? new JsonDecoder(this.text, keyStart).string() : undefined;
       this.skipBlank();
       this.expect(COLON);
       this.skipBlank();
-      if (escaped) {
-        const key = new JsonDecoder(this.text, keyStart).string();
-        onMember?.(key, -1, this.pos);
-      } else {
-        onMember?.(undefined, keyStart, this.pos);
-      }
+      onMember?.(key, key === undefined ? keyStart : -1, this.pos);
       this.skipValue();
       this.skipBlank();
       const code = this.text.charCodeAt(this.pos++);

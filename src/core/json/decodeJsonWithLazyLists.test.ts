@@ -65,6 +65,7 @@ describe('decodeJsonWithLazyLists', () => {
     ['[{"id": 1}, {"id": 1', 'Expected "," or "}"'],
     ['{"data": [{"a": [1, 2}]}', 'Expected "," or "]"'],
     ['{"data": [{"a": "\\x"}]}', ''],
+    ['[[{"\\\n" 1}]]', 'Bad escaped character'],
   ])('fails on %j inside a list element, though it is not decoded', (text, reason) => {
     expect(() => decodeJsonWithLazyLists(text)).toThrow(SyntaxError);
     expect(failure(() => decodeJsonWithLazyLists(text))).toContain(reason);
