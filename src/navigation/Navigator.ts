@@ -4,7 +4,10 @@ import { createContext, useContext, type ReactElement } from 'react';
 export interface Navigator {
   /** Settles with the result given to pop() when that page closes, undefined when it is removed otherwise. */
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
-  /** The page takes the top page's place; the old top page cannot be returned to. */
+  /**
+   * The page takes the top page's place; the old top page cannot be returned to.
+   * With `fade`, it fades in over 400 ms counted from this call.
+   */
   replace(page: ReactElement, options?: { fade?: boolean }): Promise<void>;
   pop<T>(result?: T): Promise<void>;
   popToBottom(): Promise<void>;

@@ -67,10 +67,12 @@ export class StackNavigator implements Navigator {
   }
 
   async replace(page: ReactElement, options?: { fade?: boolean }): Promise<void> {
+    // The fade counts from this call, so the page reaches full view when the caller expects.
+    const calledAt = performance.now();
     const nav = this.navElement();
     const below = (await nav.getLength()) - 1;
     const { component, params } = this.pageFor(page);
-    await nav.push(component, params, options?.fade ? { animationBuilder: fadeTransition } : undefined);
+    await nav.push(component, params, options?.fade ? { animationBuilder: fadeTransition(calledAt) } : undefined);
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
   }
 

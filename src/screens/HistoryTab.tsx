@@ -1,7 +1,9 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { expectObject, readList } from '../core/json/readers';
-import type { JsonObject, JsonValue } from '../core/json/types';
+import type { JsonList } from '../core/json/LazyJsonList';
+import { isLazyJsonObject, lazyJsonTypeName, readJsonList } from '../core/json/lazyReaders';
+import { JsonTypeError } from '../core/json/readers';
+import type { JsonObject } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { HistoryRow } from './history/HistoryRow';
@@ -13,12 +15,13 @@ const renderOrder = (order: JsonObject) => <HistoryRow order={order} />;
 
 /** The agent's completed deliveries: the first page the back-end returns. */
 export function HistoryTab() {
-  const [orders, setOrders] = useState<readonly JsonValue[]>([]);
+  const [orders, setOrders] = useState<JsonList>([]);
   const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
     const reply = await DeliveryService.instance.getOrderHistory();
-    const page = readList(expectObject(reply, 'history'), 'orders') ?? [];
+    if (!isLazyJsonObject(reply)) throw new JsonTypeError(`history is ${lazyJsonTypeName(reply)}, not an object`);
+    const page = readJsonList(reply, 'orders') ?? [];
     if (isCurrent()) setOrders(page);
   });
 

@@ -2,7 +2,8 @@ import { IonHeader, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { isJsonObject } from '../core/json/readers';
-import type { JsonObject, JsonValue } from '../core/json/types';
+import type { JsonList } from '../core/json/LazyJsonList';
+import type { JsonObject } from '../core/json/types';
 import { errorText } from '../core/errors';
 import { useNavigator } from '../navigation/Navigator';
 import { ApiClient } from '../services/ApiClient';
@@ -27,7 +28,7 @@ export interface OrdersTabProps {
 export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const isShown = useIsShown();
   const navigator = useNavigator();
-  const [availableOrders, setAvailableOrders] = useState<readonly JsonValue[]>([]);
+  const [availableOrders, setAvailableOrders] = useState<JsonList>([]);
   const [activeOrder, setActiveOrder] = useState<JsonObject | undefined>(undefined);
   const [agentName, setAgentName] = useState('Agent');
   const opening = useRef(false);

@@ -5,10 +5,12 @@ import { AppException } from '../core/errors';
 import { renderInNavigator } from '../../test/renderInNavigator';
 import { RegistrationScreen } from './RegistrationScreen';
 import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
+import { installFakeIntersectionObserver, scrollContentTo } from '../../test/fakes/FakeIntersectionObserver';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const VALID = {
@@ -155,18 +157,15 @@ describe('RegistrationScreen', () => {
   });
 
   it('the title bar gets its shadow only while the form is scrolled under it', async () => {
+    installFakeIntersectionObserver();
     const { view } = await showRegistration();
     const content = view.top().querySelector('ion-content')!;
     const header = view.top().querySelector('ion-header')!;
-    const scrollTo = (scrollTop: number) =>
-      act(() => {
-        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
-      });
 
     expect(header).not.toHaveClass('title-bar-scrolled-under');
-    scrollTo(120);
+    await scrollContentTo(content, 120);
     expect(header).toHaveClass('title-bar-scrolled-under');
-    scrollTo(0);
+    await scrollContentTo(content, 0);
     expect(header).not.toHaveClass('title-bar-scrolled-under');
   });
 

@@ -36,9 +36,8 @@ export function SplashScreen() {
     // The page's own splash is this screen's first frame: the two seconds count from the app's launch,
     // read when the timer is set (the first render may have been a while before).
     const shownFor = timeShownOfBootSplash();
-    // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
-    preload(loadHomeScreen);
     // Not cleared on removal: when it fires, it checks that the splash is still shown.
+    // Armed before anything else runs, so the two seconds are not stretched.
     setTimeout(
       () => {
         // Fully covered by this screen by now.
@@ -58,6 +57,8 @@ export function SplashScreen() {
       },
       Math.max(0, SPLASH_DELAY_MS - shownFor),
     );
+    // The token is read only at two seconds, so the home screen is fetched either way; it is there by then.
+    preload(loadHomeScreen);
   }, [isShown, navigator, login]);
 
   return (

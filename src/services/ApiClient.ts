@@ -26,18 +26,23 @@ function isJsonReply(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | u
 /**
  * Reply bodies arrive as text and are decoded here, losslessly, only when the
  * reply says it is JSON. A malformed error body stays text, so the failure
- * keeps its status instead of turning into a decoding error.
+ * keeps its status instead of turning into a decoding error. Exported for
+ * requests that decode their replies otherwise (`transformResponse`).
  */
-function decodeReply(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
-  if (typeof data !== 'string' || !isJsonReply(headers)) return data;
-  const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return decodeJson(data);
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
+export function replyDecoder(decode: (text: string) => unknown) {
+  return (data: unknown, headers: AxiosResponseHeaders, status?: number): unknown => {
+    if (typeof data !== 'string' || !isJsonReply(headers)) return data;
+    const ok = status !== undefined && status >= 200 && status < 300;
+    if (ok) return decode(data);
+    try {
+      return decode(data);
+    } catch {
+      return data;
+    }
+  };
 }
+
+const decodeReply = replyDecoder(decodeJson);
 
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {

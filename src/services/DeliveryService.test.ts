@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
 import { LocalHttpServer } from '../../test/localHttpServer';
 import { errorText } from '../core/errors';
+import type { LazyJsonList as LazyJsonListType } from '../core/json/LazyJsonList';
 import type { ApiClient as ApiClientType } from './ApiClient';
 import type { DeliveryService as DeliveryServiceType } from './DeliveryService';
 
 let server: LocalHttpServer;
 let api: ApiClientType;
 let delivery: DeliveryServiceType;
+// Of the same module graph as the service, which is loaded afresh for each test.
+let LazyJsonList: typeof LazyJsonListType;
 
 beforeEach(async () => {
   server = await LocalHttpServer.start();
@@ -16,6 +19,7 @@ beforeEach(async () => {
   await installFakePorts();
   const { ApiClient } = await import('./ApiClient');
   const { DeliveryService } = await import('./DeliveryService');
+  ({ LazyJsonList } = await import('../core/json/LazyJsonList'));
   api = ApiClient.instance;
   await api.init();
   delivery = DeliveryService.instance;
@@ -88,7 +92,52 @@ describe('DeliveryService payloads', () => {
     ['an array', { json: { success: true, data: [{ id: bigId }, 5] } }, [{ id: bigId }, 5n]],
   ])('available orders from %s', async (_name, reply, expected) => {
     server.reply('GET /api/delivery/orders/available', reply);
-    expect(await delivery.getAvailableOrders()).toEqual(expected);
+    const orders = await delivery.getAvailableOrders();
+    expect(Array.from({ length: orders.length }, (_, i) => orders.at(i))).toEqual(expected);
+  });
+
+  it('available orders are decoded one by one as they are read, ids without decoding', async () => {
+    server.reply('GET /api/delivery/orders/available', {
+      text: `{"success": true, "data": [{"id": ${bigId}, "n": 1.0}, {"id": 4, "n": 2}]}`,
+      contentType: 'application/json',
+    });
+    const orders = await delivery.getAvailableOrders();
+    expect(orders).toBeInstanceOf(LazyJsonList);
+    expect([(orders as LazyJsonListType).integerIdAt(0), (orders as LazyJsonListType).integerIdAt(1)]).toEqual([
+      bigId,
+      4n,
+    ]);
+    expect(orders.at(1)).toEqual({ id: 4n, n: 2n });
+    expect(orders.at(0)).toEqual({ id: bigId, n: 1 });
+  });
+
+  it('the history page keeps its other fields decoded and its orders decoded one by one', async () => {
+    server.reply('GET /api/delivery/orders/history', {
+      json: { success: true, data: { orders: [{ id: 3, totalAmount: 99.5 }], page: 1 } },
+    });
+    const history = await delivery.getOrderHistory();
+    expect(history.page).toBe(1n);
+    const orders = history.orders as LazyJsonListType;
+    expect(orders).toBeInstanceOf(LazyJsonList);
+    expect([orders.length, orders.integerIdAt(0), orders.at(0)]).toEqual([1, 3n, { id: 3n, totalAmount: 99.5 }]);
+  });
+
+  it.each([
+    ['a cut-off list', '{"success": true, "data": [{"id": 1}, {"id": 2'],
+    ['a bad element', '{"success": true, "data": [{"id": 1}, {"id": 2,}]}'],
+    ['a bad escape deep in an element', '{"success": true, "data": [{"user": {"name": "\\q"}}]}'],
+  ])('available orders in %s fail when loaded, as any malformed reply does', async (_name, text) => {
+    const reply = { text, contentType: 'application/json' };
+    server.reply('GET /api/delivery/orders/available', reply);
+    server.reply('GET /api/delivery/orders/active', reply);
+    const failureOf = (load: () => Promise<unknown>) =>
+      load().then(
+        () => 'loaded',
+        (error: unknown) => `${(error as Error).name}: ${errorText(error)}`,
+      );
+    const failure = await failureOf(() => delivery.getAvailableOrders());
+    expect(failure).not.toBe('loaded');
+    expect(failure).toBe(await failureOf(() => delivery.getActiveOrder()));
   });
 
   it.each([

@@ -1,12 +1,18 @@
 import type { AxiosInstance } from 'axios';
 import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
+import { decodeJsonWithLazyLists, type LazyJsonObject, type LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
+import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
+import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
 import type { JsonObject, JsonValue } from '../core/json/types';
-import { ApiClient } from './ApiClient';
+import { ApiClient, replyDecoder } from './ApiClient';
 
 /** An order's path: its integer id in plain decimal (bigint keeps ids above 2^53 exact). */
 function orderPath(id: bigint, action: string): string {
   return `/delivery/orders/${id.toString()}/${action}`;
 }
+
+/** As every reply is decoded, but with its lists decoded element by element on first use. */
+const decodeReplyWithLazyLists = replyDecoder(decodeJsonWithLazyLists);
 
 /** The agent's work requests: one request each, failures passed on to the caller. */
 export class DeliveryService {
@@ -27,12 +33,19 @@ export class DeliveryService {
     await this.client.put('/delivery/profile/availability', { isOnline });
   }
 
-  /** No value gives an empty list; the elements are not checked here. */
-  async getAvailableOrders(): Promise<JsonValue[]> {
-    const payload = await this.payload(this.client.get('/delivery/orders/available'));
+  /**
+   * No value gives an empty list; the elements are not checked here. The
+   * reply is checked in full, but its elements are decoded on first use.
+   */
+  async getAvailableOrders(): Promise<JsonList> {
+    const reply = await this.client.get('/delivery/orders/available', {
+      transformResponse: [decodeReplyWithLazyLists],
+    });
+    const payload = reply.data as LazyJsonValue | undefined;
     if (payload === undefined || payload === null) return [];
-    if (Array.isArray(payload)) return payload;
-    throw new JsonTypeError(`The available orders are ${jsonTypeName(payload)}, not a list`);
+    if (payload instanceof LazyJsonList) return payload;
+    // Only its type is named.
+    throw new JsonTypeError(`The available orders are ${jsonTypeName(payload as JsonValue)}, not a list`);
   }
 
   /** No value means the agent has no active order. */
@@ -59,12 +72,15 @@ export class DeliveryService {
     await this.client.post(orderPath(id, 'verify-otp'), { otp });
   }
 
-  /** Always the first page. */
-  async getOrderHistory(): Promise<JsonObject> {
-    return expectObject(
-      await this.payload(this.client.get('/delivery/orders/history', { params: { page: 1 } })),
-      'The history',
-    );
+  /** Always the first page; its lists are checked in full but decoded element by element on first use. */
+  async getOrderHistory(): Promise<LazyJsonObject> {
+    const reply = await this.client.get('/delivery/orders/history', {
+      params: { page: 1 },
+      transformResponse: [decodeReplyWithLazyLists],
+    });
+    const payload = reply.data as LazyJsonValue | undefined;
+    if (isLazyJsonObject(payload)) return payload;
+    throw new JsonTypeError(`The history is ${lazyJsonTypeName(payload)}, not an object`);
   }
 
   async getEarnings(): Promise<JsonObject> {

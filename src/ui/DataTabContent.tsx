@@ -1,6 +1,16 @@
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import type { JsonObject, JsonValue } from '../core/json/types';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
+import type { JsonList } from '../core/json/LazyJsonList';
+import type { JsonObject } from '../core/json/types';
 import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { CenteredSpinner } from './CenteredSpinner';
 import { recordKeys } from './recordKeys';
@@ -13,13 +23,16 @@ type ContentProps = Omit<ComponentProps<typeof IonContent>, 'children' | 'ref' |
 interface DataTabContentProps extends ContentProps {
   /** Class of the IonContent. */
   className: string;
+  /** Also given the IonContent. */
+  ref?: RefCallback<HTMLIonContentElement>;
   /** Class of the block that holds `top` and the rows. */
   listClassName: string;
   loading: boolean;
   onRefresh: (event: RefresherCustomEvent) => void;
   /** No pull-to-refresh even when not loading. */
   refreshDisabled?: boolean;
-  records: readonly JsonValue[];
+  /** Read only as far as rows are drawn. */
+  records: JsonList;
   renderRecord: (record: JsonObject) => ReactNode;
   /** Above the rows, scrolled with them. */
   top?: ReactNode;
@@ -44,9 +57,17 @@ export function DataTabContent({
   renderRecord,
   top,
   empty,
+  ref,
   ...contentProps
 }: DataTabContentProps) {
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const setContent = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      contentRef.current = content;
+      return ref?.(content);
+    },
+    [ref],
+  );
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let mounted = true;
@@ -64,7 +85,7 @@ export function DataTabContent({
   const renderRow = useCallback(
     (index: number) => {
       if (hasTop && index === 0) return top;
-      return renderRecord(asRecord(records[hasTop ? index - 1 : index]));
+      return renderRecord(asRecord(records.at(hasTop ? index - 1 : index)));
     },
     [hasTop, top, records, renderRecord],
   );
@@ -88,7 +109,7 @@ export function DataTabContent({
   }
 
   return (
-    <IonContent ref={contentRef} className={className} {...contentProps}>
+    <IonContent ref={setContent} className={className} {...contentProps}>
       {/* Created once, after the first content is painted, and kept across loads: it costs more than the first rows. */}
       {refresherShown && (
         <IonRefresher slot="fixed" disabled={loading || refreshDisabled} onIonRefresh={onRefresh}>

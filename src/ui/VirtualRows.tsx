@@ -1,5 +1,8 @@
-import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from './afterNextPaint';
+import { type DrawnRowsSettings, drawnRowsExtractor } from './drawnRows';
+import { type RowVirtualizer, useRowVirtualizer } from './useRowVirtualizer';
 import './VirtualRows.css';
 
 interface VirtualRowsProps {
@@ -10,24 +13,18 @@ interface VirtualRowsProps {
   renderRow: (index: number) => ReactNode;
 }
 
-/** Rows drawn beyond the visible ones on each side, so a fling does not outrun them. */
-const OVERSCAN = 4;
 /**
- * Rows come and go in blocks of this many: each change of the drawn rows costs
- * the browser a repaint and a new layer set-up, however few rows it brings.
+ * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
+ * 190 px go by at one every two frames; a redraw reaches about two and a half
+ * screens ahead, and the next comes some twenty frames later.
  */
-const BLOCK = 8;
-
-/** The visible rows and their overscan, widened to whole blocks. */
-function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] {
-  const start = Math.max(0, Math.floor((startIndex - overscan) / BLOCK) * BLOCK);
-  const end = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / BLOCK) * BLOCK - 1);
-  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
-}
-/** The height assumed for rows before any has been measured; after that, the mean of those measured. */
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
+/** Until the first rows are painted: the visible ones and one more, the rest just after. */
+const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
+/** Rows whose heights make the first guess for those not drawn yet. */
+const FIRST_MEASURED = 8;
+/** The height assumed for rows before any has been measured. */
 const FIRST_GUESS_PX = 120;
-
-type RowVirtualizer = Virtualizer<HTMLElement, Element>;
 
 /**
  * The scroll element's size; one screen's height while it has none, which is
@@ -53,6 +50,21 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+interface RowProps {
+  index: number;
+  rowRef: (node: Element | null) => void;
+  renderRow: (index: number) => ReactNode;
+}
+
+// Memoised: when rows come or go, the rows that stay are not rendered again.
+const Row = memo(function Row({ index, rowRef, renderRow }: RowProps) {
+  return (
+    <div data-index={index} ref={rowRef} className="virtual-rows__row">
+      {renderRow(index)}
+    </div>
+  );
+});
+
 /**
  * A long list of which only the rows near the visible part are in the
  * document. Each row is measured once drawn; the scroll height follows.
@@ -70,32 +82,45 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   }, [scrollElement]);
 
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
-  // Rows not drawn yet are guessed at the mean height of those measured, so the list's
-  // height and the positions below barely move as rows are drawn.
-  // (Taken again only when more rows have been measured: it is asked once per row not drawn.)
+  // Rows not drawn yet are guessed at the median height of the first rows measured (what
+  // sits above the list, the first row, is unlike the others), so the list's height barely
+  // moves as rows are drawn. The guess is then kept: a new one would change the height again.
   const virtualizerRef = useRef<RowVirtualizer | null>(null);
+  const [firstPainted, setFirstPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setFirstPainted(true)), []);
+  const rangeExtractor = useMemo(
+    () =>
+      drawnRowsExtractor(
+        firstPainted ? DRAWN : FIRST_DRAWN,
+        () => virtualizerRef.current?.scrollDirection === 'backward',
+      ),
+    [firstPainted],
+  );
   const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
   const estimateSize = useCallback(() => {
     const sizes = virtualizerRef.current?.itemSizeCache;
-    if (sizes && sizes.size !== guess.current.measured) {
-      let total = 0;
-      for (const size of sizes.values()) total += size;
-      guess.current = { measured: sizes.size, size: sizes.size ? total / sizes.size : FIRST_GUESS_PX };
+    if (sizes && guess.current.measured < FIRST_MEASURED && sizes.size !== guess.current.measured) {
+      const sorted = [...sizes.values()].sort((a, b) => a - b);
+      guess.current = { measured: sizes.size, size: sorted[Math.floor(sorted.length / 2)] ?? FIRST_GUESS_PX };
     }
     return guess.current.size;
   }, []);
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
+  const {
+    virtualizer,
+    containerRef: virtualContainerRef,
+    rowRef,
+  } = useRowVirtualizer({
     count: keys.length,
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
-    rangeExtractor: blockRange,
+    overscan: 0,
+    rangeExtractor,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRow,
-    // While scrolling, rows are moved in place; React renders only when rows come or go.
-    directDomUpdates: true,
+    // The first rows are chosen for one screen, not for no size, which would draw them twice.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   virtualizerRef.current = virtualizer;
@@ -103,17 +128,15 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
   const setContainer = useCallback(
     (node: HTMLDivElement | null) => {
       containerRef.current = node;
-      virtualizer.containerRef(node);
+      virtualContainerRef(node);
     },
-    [virtualizer],
+    [virtualContainerRef],
   );
 
   return (
     <div ref={setContainer} className="virtual-rows">
       {virtualizer.getVirtualItems().map((row) => (
-        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="virtual-rows__row">
-          {renderRow(row.index)}
-        </div>
+        <Row key={row.key} index={row.index} rowRef={rowRef} renderRow={renderRow} />
       ))}
     </div>
   );

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json/types';
+import { decodeJson } from '../core/json/decodeJson';
+import { decodeJsonWithLazyLists } from '../core/json/decodeJsonWithLazyLists';
+import type { LazyJsonList } from '../core/json/LazyJsonList';
 import { recordKeys } from './recordKeys';
 
 describe('recordKeys', () => {
@@ -23,5 +26,25 @@ describe('recordKeys', () => {
     const before = recordKeys([{ id: 1n }, { id: 2n }, { id: 3n }]);
     const after = recordKeys([{ id: 2n }, { id: 3n }]);
     expect(after).toEqual(before.slice(1));
+  });
+
+  it('gives a list decoded on use the same keys as the decoded list', () => {
+    const text =
+      '[{"id": 7}, {"id": -0}, {"id": 0}, {"id": 7.0}, {"id": "8"}, {"id": 1e2}, {"\\u0069d": 9}, {"id": 3, "id": 4}, {"x": {"id": 5}}, 6, {"id": 18446744073709551616}]';
+    const lazy = decodeJsonWithLazyLists(text) as LazyJsonList;
+    expect(recordKeys(lazy)).toEqual(recordKeys(decodeJson(text) as JsonValue[]));
+    expect(recordKeys(lazy)).toEqual([
+      '7',
+      '0',
+      'at:2',
+      'at:3',
+      'at:4',
+      'at:5',
+      '9',
+      '4',
+      'at:8',
+      'at:9',
+      '18446744073709551616',
+    ]);
   });
 });

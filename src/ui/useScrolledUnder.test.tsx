@@ -1,6 +1,7 @@
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeIntersectionObserver, scrollContentTo } from '../../test/fakes/FakeIntersectionObserver';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
 import { fakeApiClient, fakeAuthService, fakeDeliveryService } from '../../test/fixtures/records/screenDoubles';
 import { fixture } from '../../test/fixtures/records/records';
@@ -16,6 +17,7 @@ import { LocationService } from '../services/LocationService';
 import { SocketService } from '../services/SocketService';
 
 beforeEach(async () => {
+  installFakeIntersectionObserver();
   await installFakePorts();
   fakeApiClient();
   fakeAuthService();
@@ -30,6 +32,7 @@ afterEach(async () => {
   cleanup();
   await LocationService.instance.stopTracking();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const noop = () => undefined;
@@ -51,16 +54,11 @@ describe('title bars', () => {
       return found;
     });
     const content = view.top().querySelector('ion-content')!;
-    const scrollTo = (scrollTop: number) =>
-      act(() => {
-        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
-      });
 
-    expect(content.scrollEvents).toBe(true);
     expect(header).not.toHaveClass('title-bar-scrolled-under');
-    scrollTo(80);
+    await scrollContentTo(content, 80);
     expect(header).toHaveClass('title-bar-scrolled-under');
-    scrollTo(0);
+    await scrollContentTo(content, 0);
     expect(header).not.toHaveClass('title-bar-scrolled-under');
   });
 });

@@ -1,0 +1,84 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualRows } from './VirtualRows';
+
+const ROW_PX = 100;
+const keys = Array.from({ length: 300 }, (_, i) => String(1000 + i));
+
+// jsdom lays nothing out: every row is given the same height, the scroller one screen.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function renderList() {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  const renderRow = vi.fn((index: number) => <p>row {index}</p>);
+  const view = render(<VirtualRows scrollElement={scroller} keys={keys} renderRow={renderRow} />, {
+    container: scroller,
+  });
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  const drawn = () =>
+    [...scroller.querySelectorAll('[data-index]')].map((row) => Number(row.getAttribute('data-index')));
+  return { view, renderRow, scrollTo, drawn, scroller };
+}
+
+describe('VirtualRows', () => {
+  it('draws the first rows, each once, keyed by position in the list', () => {
+    const { renderRow, drawn, scroller } = renderList();
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(40);
+    expect(scroller.textContent).toContain('row 0');
+    expect(new Set(renderRow.mock.calls.map(([index]) => index)).size).toBe(renderRow.mock.calls.length);
+  });
+
+  it('renders again only when rows come or go, not for every row scrolled by', async () => {
+    const { renderRow, scrollTo, drawn } = renderList();
+    // Settled once the rows ahead are drawn, after the first paint.
+    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
+    const before = drawn();
+    renderRow.mockClear();
+    scrollTo(ROW_PX);
+    scrollTo(ROW_PX * 2);
+    expect(drawn()).toEqual(before);
+    expect(renderRow).not.toHaveBeenCalled();
+
+    scrollTo(ROW_PX * 60);
+    await act(async () => undefined);
+    expect(drawn()).toContain(60);
+    expect(drawn()).not.toContain(0);
+    expect(renderRow).toHaveBeenCalled();
+  });
+
+  it('draws the visible rows first, and the rows ahead once they are painted', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      const { drawn } = renderList();
+      const visible = Math.ceil(window.innerHeight / ROW_PX);
+      expect(drawn().length).toBeLessThanOrEqual(visible + 1);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(drawn().length).toBeGreaterThan(visible + 8);
+      expect(drawn()).toEqual(Array.from({ length: drawn().length }, (_, i) => i));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('places each row below the one before it', async () => {
+    const { scroller } = renderList();
+    await act(async () => undefined);
+    const rows = [...scroller.querySelectorAll<HTMLElement>('[data-index]')].slice(0, 3);
+    const offset = (row: HTMLElement) => Number(/translate\w*\((?:0px, )?(-?[\d.]+)px/.exec(row.style.transform)?.[1]);
+    expect(rows.map(offset)).toEqual([0, ROW_PX, 2 * ROW_PX]);
+  });
+});
