@@ -1,24 +1,25 @@
 import type { JsonObject, JsonValue } from './types';
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  DIGIT_0,
+  DIGIT_9,
+  DOT,
+  LOWER_E,
+  MINUS,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  PLUS,
+  QUOTE,
+  UPPER_E,
+} from './charCodes';
 
 // A small recursive-descent decoder instead of lossless-json's parse: it keeps
 // integers as bigint like the latter would with our number parser, but is
 // about twice as fast on large replies.
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a JSON string's plain run, as they may not occur in it
 const STRING_BODY = /[^"\\\u0000-\u001f]*/y;

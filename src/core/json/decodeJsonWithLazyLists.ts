@@ -2,6 +2,7 @@ import { JsonDecoder } from './JsonDecoder';
 import { JsonScanner } from './JsonScanner';
 import { LazyJsonList } from './LazyJsonList';
 import type { JsonObject, JsonValue } from './types';
+import { CLOSE_BRACE, COLON, COMMA, DIGIT_0, DIGIT_9, MINUS, OPEN_BRACE, OPEN_BRACKET, QUOTE } from './charCodes';
 
 /** A decoded value whose lists, outside any list, are LazyJsonLists. */
 export type LazyJsonValue = Exclude<JsonValue, JsonValue[] | JsonObject> | LazyJsonList | LazyJsonObject;
@@ -9,16 +10,6 @@ export type LazyJsonValue = Exclude<JsonValue, JsonValue[] | JsonObject> | LazyJ
 export interface LazyJsonObject {
   [key: string]: LazyJsonValue;
 }
-
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const QUOTE = 0x22;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
 
 function lazyList(decoder: JsonScanner): LazyJsonList {
   const starts: number[] = [];
