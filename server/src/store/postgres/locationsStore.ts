@@ -1,22 +1,12 @@
 import type pg from 'pg';
-import { ACTIVE_STATUSES } from '../../deliveryRules';
 import type { LocationReport, LocationSource, LocationsStore } from '../Store';
+import { ACTIVE, activeOrderOf } from './activeOrderSql';
+import { socketReportBatches } from './socketReportBatches';
 
-// The number of the agent's active order: ORD followed by 1000 + its id, in
-// numeric so that no 64-bit id overflows.
-const activeOrderOf = (agent: string, statuses: string) => `
-  (SELECT 'ORD' || (o.id::numeric + 1000)::text FROM orders o
-   WHERE o.agent_id = ${agent} AND o.status = ANY(${statuses}::text[]) ORDER BY o.id LIMIT 1)`;
 // The agent's active order and the insert in one round trip.
 const ADD_FROM_REQUEST = `
   INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at)
   VALUES ($1, ${activeOrderOf('$1', '$4')}, $2, $3, 'rest', $5)`;
-// The same with the token check: nothing is stored for a token no longer valid.
-const ADD_FROM_SOCKET = `
-  INSERT INTO location_reports (agent_id, order_id, latitude, longitude, source, received_at)
-  SELECT t.agent_id, ${activeOrderOf('t.agent_id', '$5')}, $3, $4, 'socket', $6
-  FROM access_tokens t WHERE t.token_hash = $1 AND t.agent_id = $2 AND t.expires_at > $6`;
-const ACTIVE = [...ACTIVE_STATUSES];
 
 /**
  * relaxed: connections with synchronous_commit off, for the reports no one is
@@ -34,17 +24,7 @@ export function createLocationsStore(pool: pg.Pool, relaxed: pg.Pool, now: () =>
     async addFromRequest(agentId, latitude, longitude) {
       await pool.query(ADD_FROM_REQUEST, [agentId, latitude, longitude, ACTIVE, now()]);
     },
-    async addFromSocket(tokenHash, agentId, latitude, longitude) {
-      const { rowCount } = await relaxed.query(ADD_FROM_SOCKET, [
-        tokenHash,
-        agentId,
-        latitude,
-        longitude,
-        ACTIVE,
-        now(),
-      ]);
-      return rowCount === 1;
-    },
+    addFromSocket: socketReportBatches(relaxed, now),
     async recent(limit) {
       const { rows } = await pool.query<LocationReport>(
         `SELECT id, agent_id AS "agentId", order_id AS "orderId", latitude, longitude, source, received_at AS "receivedAt"
