@@ -52,7 +52,7 @@ export function socketReportBatches(pool: pg.Pool, now: () => Date) {
         now(),
       ]);
       const valid = new Set(rows.map((row) => Number(row.n)));
-      batch.forEach((report, i) => report.stored(valid.has(i + 1)));
+      for (const [i, report] of batch.entries()) report.stored(valid.has(i + 1));
     } catch (error) {
       for (const report of batch) report.failed(error);
     }
