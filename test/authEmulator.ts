@@ -38,12 +38,29 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+/** Starts that found a port it was given taken, as when another process took a free port first. */
+class PortTakenError extends Error {}
+const PORT_TAKEN = /port taken|Port \d+ is not open/i;
+const START_ATTEMPTS = 3;
+
 /**
  * The Firebase Auth emulator with a config and a working folder of its own
  * (removed on stop), its hub and logging ports free ones, so that it never
- * meets another emulator's ports. Resolves once it answers.
+ * meets another emulator's ports. Resolves once it answers. A port found free
+ * can be taken by another process before the emulator binds it: then it starts
+ * again on other free ports.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? EMULATOR_PROJECT_ID;
   const authPort = options.authPort ?? (await freePort());
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
@@ -128,5 +145,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await stop();
-  throw new Error(`the Auth emulator did not come up on ${host}:\n${lines.join('\n')}`);
+  const output = lines.join('\n');
+  const Failure = PORT_TAKEN.test(output) ? PortTakenError : Error;
+  throw new Failure(`the Auth emulator did not come up on ${host}:\n${output}`);
 }
