@@ -6,6 +6,12 @@ import type { LazyJsonList as LazyJsonListType } from '../core/json/LazyJsonList
 import type { ApiClient as ApiClientType } from './ApiClient';
 import type { DeliveryService as DeliveryServiceType } from './DeliveryService';
 
+/** The element's integer "id", as the row keys read it. */
+function idAt(list: LazyJsonListType, index: number): bigint | undefined {
+  const text = list.integerIdTextAt(index);
+  return text === undefined ? undefined : BigInt(text);
+}
+
 let server: LocalHttpServer;
 let api: ApiClientType;
 let delivery: DeliveryServiceType;
@@ -103,10 +109,7 @@ describe('DeliveryService payloads', () => {
     });
     const orders = await delivery.getAvailableOrders();
     expect(orders).toBeInstanceOf(LazyJsonList);
-    expect([(orders as LazyJsonListType).integerIdAt(0), (orders as LazyJsonListType).integerIdAt(1)]).toEqual([
-      bigId,
-      4n,
-    ]);
+    expect([idAt(orders as LazyJsonListType, 0), idAt(orders as LazyJsonListType, 1)]).toEqual([bigId, 4n]);
     expect(orders.at(1)).toEqual({ id: 4n, n: 2n });
     expect(orders.at(0)).toEqual({ id: bigId, n: 1 });
   });
@@ -119,7 +122,7 @@ describe('DeliveryService payloads', () => {
     expect(history.page).toBe(1n);
     const orders = history.orders as LazyJsonListType;
     expect(orders).toBeInstanceOf(LazyJsonList);
-    expect([orders.length, orders.integerIdAt(0), orders.at(0)]).toEqual([1, 3n, { id: 3n, totalAmount: 99.5 }]);
+    expect([orders.length, idAt(orders, 0), orders.at(0)]).toEqual([1, 3n, { id: 3n, totalAmount: 99.5 }]);
   });
 
   it.each([

@@ -48,13 +48,10 @@ export class LazyJsonList implements JsonList {
     return value;
   }
 
-  /** The element's "id" when it is an object whose "id" is an integer. */
-  integerIdAt(index: number): bigint | undefined {
-    const text = this.integerIdTextAt(index);
-    return text === undefined ? undefined : BigInt(text);
-  }
-
-  /** The same in decimal, as `String` writes it, without making the number. */
+  /**
+   * The element's "id" in decimal, as `String` writes it, when it is an object
+   * whose "id" is an integer; read without decoding the element.
+   */
   integerIdTextAt(index: number): string | undefined {
     const start = this.ids[2 * index] ?? -1;
     if (start < 0) return undefined;

@@ -5,6 +5,12 @@ import { type LazyJsonValue, decodeJsonWithLazyLists } from './decodeJsonWithLaz
 import { LazyJsonList } from './LazyJsonList';
 import type { JsonValue } from './types';
 
+/** The element's integer "id", as the row keys read it. */
+function idAt(list: LazyJsonList, index: number): bigint | undefined {
+  const text = list.integerIdTextAt(index);
+  return text === undefined ? undefined : BigInt(text);
+}
+
 /** The value with every lazy list decoded in full. */
 function materialised(value: LazyJsonValue | undefined): JsonValue | undefined {
   if (value instanceof LazyJsonList) return Array.from({ length: value.length }, (_, i) => value.at(i) as JsonValue);
@@ -80,13 +86,7 @@ describe('decodeJsonWithLazyLists', () => {
     const orders = reply.data.orders;
     expect(orders).toBeInstanceOf(LazyJsonList);
     expect(orders.length).toBe(5);
-    expect(Array.from({ length: 5 }, (_, i) => orders.integerIdAt(i))).toEqual([
-      7n,
-      undefined,
-      undefined,
-      3n,
-      undefined,
-    ]);
+    expect(Array.from({ length: 5 }, (_, i) => idAt(orders, i))).toEqual([7n, undefined, undefined, 3n, undefined]);
     expect(orders.at(0)).toEqual({ id: 7n, n: 1 });
     expect(orders.at(-1)).toEqual({ id: 2.5 });
     expect(orders.at(5)).toBeUndefined();
@@ -98,7 +98,7 @@ describe('decodeJsonWithLazyLists', () => {
     const elements = Array.from({ length: 10_000 }, (_, i) => `{"id": ${i}, "name": "n${i}"}`);
     const list = decodeJsonWithLazyLists(`[${elements.join(',')}]`) as LazyJsonList;
     expect(list.length).toBe(10_000);
-    expect(list.integerIdAt(9_999)).toBe(9_999n);
+    expect(idAt(list, 9_999)).toBe(9_999n);
     expect(list.at(9_999)).toEqual({ id: 9_999n, name: 'n9999' });
   });
 
