@@ -308,15 +308,21 @@ describe('OrdersTab with arbitrary replies', () => {
         fc.string(),
         fc.boolean(),
         async (available, active, name, isOnline) => {
-          auth.getCachedName.mockResolvedValueOnce(name);
-          delivery.getAvailableOrders.mockResolvedValueOnce(available);
-          delivery.getActiveOrder.mockResolvedValueOnce(active as JsonObject);
+          // Not just once: an accept or reject loads the tab again, and may do so before the checks below.
+          auth.getCachedName.mockResolvedValue(name);
+          delivery.getAvailableOrders.mockResolvedValue(available);
+          delivery.getActiveOrder.mockResolvedValue(active as JsonObject);
           const view = render(tab(isOnline));
-          expect(await screen.findByText(`Available Orders (${available.length})`)).toBeInTheDocument();
-          for (const button of screen.queryAllByRole('button', { name: /^(Accept|Reject)$/ })) fireEvent.click(button);
-          await act(async () => undefined);
-          expect(screen.getByText(`Hi, ${name}`, { normalizer: (text) => text })).toBeInTheDocument();
-          view.unmount();
+          try {
+            expect(await screen.findByText(`Available Orders (${available.length})`)).toBeInTheDocument();
+            for (const button of screen.queryAllByRole('button', { name: /^(Accept|Reject)$/ }))
+              fireEvent.click(button);
+            await act(async () => undefined);
+            expect(screen.getByText(`Hi, ${name}`, { normalizer: (text) => text })).toBeInTheDocument();
+          } finally {
+            // A failed run must not leave its tab beside the next run's.
+            view.unmount();
+          }
         },
       ),
       { numRuns: 40 },
