@@ -5,6 +5,34 @@
 
 const registered = new Map<string, string>();
 let sheet: CSSStyleSheet | undefined;
+let warmHolder: HTMLElement | undefined;
+
+/**
+ * The browser reads an icon's SVG (a document of its own) the first time an
+ * element shows it. A hidden element per icon has that done when the icon is
+ * registered, ahead of the first card drawn, which comes right after a reply.
+ */
+function warm(name: string): void {
+  if (!warmHolder) {
+    warmHolder = document.createElement('div');
+    warmHolder.setAttribute('aria-hidden', 'true');
+    // Drawn, so that its icons are read, but out of sight and of the layout.
+    Object.assign(warmHolder.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+    });
+    document.body.append(warmHolder);
+  }
+  const span = document.createElement('span');
+  span.className = `glyph ${name}`;
+  warmHolder.append(span);
+}
 
 function cssUrl(dataUrl: string): string {
   return `url("${dataUrl.replace(/["\\]/g, '\\$&').replace(/#/g, '%23')}")`;
@@ -22,6 +50,7 @@ export function glyphClass(icon: string): string {
   const url = cssUrl(icon);
   // One parsed rule per icon; rewriting the style element's text would parse every rule again.
   sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length);
+  warm(name);
   return name;
 }
 
