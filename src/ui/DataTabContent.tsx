@@ -17,6 +17,7 @@ import { recordKeys } from './recordKeys';
 import { asRecord } from './recordParts';
 import { useLaterThan } from './useLaterThan';
 import { VirtualRows } from './VirtualRows';
+import './DataTabContent.css';
 
 type ContentProps = Omit<ComponentProps<typeof IonContent>, 'children' | 'ref' | 'className'>;
 
@@ -41,6 +42,8 @@ interface DataTabContentProps extends ContentProps {
 }
 
 const TOP_KEY = 'top';
+/** A record with no fields: rows show their defaults for it. */
+const SAMPLE_RECORD: JsonObject = {};
 
 /**
  * The body of a tab that shows a loaded list: pull-to-refresh, the spinner
@@ -91,8 +94,18 @@ export function DataTabContent({
   );
 
   let body: ReactNode;
-  if (loading) body = <CenteredSpinner />;
-  else if (records.length === 0 && !hasTop) body = empty;
+  if (loading) {
+    // A row drawn out of sight while the list loads has the browser set up its
+    // fonts, styles and icons then, not between the reply and the first rows.
+    body = (
+      <>
+        <CenteredSpinner />
+        <div className={`${listClassName} data-tab-content__sample`} aria-hidden="true" inert>
+          {renderRecord(SAMPLE_RECORD)}
+        </div>
+      </>
+    );
+  } else if (records.length === 0 && !hasTop) body = empty;
   else if (records.length === 0) {
     body = (
       <div className={listClassName}>
