@@ -191,6 +191,9 @@ export async function listsBench(): Promise<Figure[]> {
 }
 
 const runsNote = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`;
+/** The fastest and slowest of a figure's runs. */
+const runsRange = (ms: number[]) =>
+  ms.length ? `runs ${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)} ms` : 'no runs';
 const droppedShare = (s: Scrolled | undefined) => (s && s.frames > 0 ? (s.dropped / s.frames) * 100 : Number.NaN);
 const scrollNote = (s: Scrolled | undefined) =>
   s
@@ -222,7 +225,7 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
         value: ms,
         unit: 'ms',
         goal: { kind: 'max', limit: 100 },
-        note: `bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}; ${reply}`,
+        note: `${runsRange(o.firstRowsMs)}; bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}; ${reply}`,
       },
       {
         group: GROUP,
@@ -273,7 +276,7 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
         value: ms,
         unit: 'ms',
         goal: { kind: 'max', limit: 100 },
-        note: `bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}`,
+        note: `${runsRange(history.firstRowsMs)}; bare page ${bareMs.toFixed(0)} ms (${(ms / bareMs).toFixed(2)}x); ${runsNote}`,
       },
       {
         group: GROUP,
