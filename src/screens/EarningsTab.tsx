@@ -1,8 +1,10 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { expectObject, readList, readNumber } from '../core/json/readers';
-import type { JsonObject, JsonValue } from '../core/json/types';
+import type { JsonList } from '../core/json/LazyJsonList';
+import { isLazyJsonObject, lazyJsonTypeName, readJsonList, readJsonNumber } from '../core/json/lazyReaders';
+import { JsonTypeError } from '../core/json/readers';
+import type { JsonObject } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
 import { palette } from '../ui/palette';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
@@ -20,20 +22,21 @@ export function EarningsTab() {
   const [today, setToday] = useState(0);
   const [thisWeek, setThisWeek] = useState(0);
   const [thisMonth, setThisMonth] = useState(0);
-  const [transactions, setTransactions] = useState<readonly JsonValue[]>([]);
+  const [transactions, setTransactions] = useState<JsonList>([]);
   const titleBar = useScrolledUnder();
 
   const { loading, onRefresh } = useNewestLoad(async (isCurrent) => {
-    const reply = expectObject(await DeliveryService.instance.getEarnings(), 'earnings');
+    const reply = await DeliveryService.instance.getEarnings();
+    if (!isLazyJsonObject(reply)) throw new JsonTypeError(`earnings is ${lazyJsonTypeName(reply)}, not an object`);
     // Field by field: a value of the wrong type stops here, and what was set before it stays.
     const total = (key: string, set: (value: number) => void) => {
-      const value = readNumber(reply, key);
+      const value = readJsonNumber(reply, key);
       if (isCurrent()) set(Number(value ?? 0));
     };
     total('today', setToday);
     total('thisWeek', setThisWeek);
     total('thisMonth', setThisMonth);
-    const credits = readList(reply, 'transactions') ?? [];
+    const credits = readJsonList(reply, 'transactions') ?? [];
     if (isCurrent()) setTransactions(credits);
   });
 

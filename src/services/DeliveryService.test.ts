@@ -125,6 +125,18 @@ describe('DeliveryService payloads', () => {
     expect([orders.length, idAt(orders, 0), orders.at(0)]).toEqual([1, 3n, { id: 3n, totalAmount: 99.5 }]);
   });
 
+  it('the earnings keep their totals decoded and their credits decoded one by one', async () => {
+    server.reply('GET /api/delivery/earnings', {
+      text: '{"success": true, "data": {"today": 60, "thisWeek": 90.5, "transactions": [{"amount": 30.0}]}}',
+      contentType: 'application/json',
+    });
+    const earnings = await delivery.getEarnings();
+    expect([earnings.today, earnings.thisWeek]).toEqual([60n, 90.5]);
+    const credits = earnings.transactions as LazyJsonListType;
+    expect(credits).toBeInstanceOf(LazyJsonList);
+    expect([credits.length, credits.at(0)]).toEqual([1, { amount: 30 }]);
+  });
+
   it.each([
     ['a cut-off list', '{"success": true, "data": [{"id": 1}, {"id": 2'],
     ['a bad element', '{"success": true, "data": [{"id": 1}, {"id": 2,}]}'],

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { expectObject, isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
+import { isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
 import { decodeJsonWithLazyLists, type LazyJsonObject, type LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
 import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
 import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
@@ -83,8 +83,11 @@ export class DeliveryService {
     throw new JsonTypeError(`The history is ${lazyJsonTypeName(payload)}, not an object`);
   }
 
-  async getEarnings(): Promise<JsonObject> {
-    return expectObject(await this.payload(this.client.get('/delivery/earnings')), 'The earnings');
+  async getEarnings(): Promise<LazyJsonObject> {
+    const reply = await this.client.get('/delivery/earnings', { transformResponse: [decodeReplyWithLazyLists] });
+    const payload = reply.data as LazyJsonValue | undefined;
+    if (isLazyJsonObject(payload)) return payload;
+    throw new JsonTypeError(`The earnings is ${lazyJsonTypeName(payload)}, not an object`);
   }
 
   async updateLocation(latitude: number, longitude: number): Promise<void> {

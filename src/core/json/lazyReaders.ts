@@ -19,3 +19,11 @@ export function readJsonList(obj: LazyJsonObject | JsonObject, key: string): Jso
   if (Array.isArray(value) || value instanceof LazyJsonList) return value;
   throw new JsonTypeError(`"${key}" is ${lazyJsonTypeName(value)}, not a list`);
 }
+
+/** The number under `key`, or undefined when it is absent or null; anything else is a type failure. */
+export function readJsonNumber(obj: LazyJsonObject | JsonObject, key: string): number | bigint | undefined {
+  const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'bigint' || typeof value === 'number') return value;
+  throw new JsonTypeError(`"${key}" is ${lazyJsonTypeName(value)}, not a number`);
+}
