@@ -9,6 +9,8 @@ export interface AgentSocket {
   readonly buffered: number;
   /** True once the server has closed the connection or left the namespace. */
   readonly closedByServer: boolean;
+  /** Settles once the WebSocket has closed, whoever closed it. */
+  readonly closed: Promise<void>;
   close(): void;
 }
 
@@ -28,6 +30,11 @@ export function openAgentSocket(origin: string, token: string, localAddress?: st
     });
     let admitted = false;
     let closedByServer = false;
+    let closing = false;
+    let markClosed = () => {};
+    const closed = new Promise<void>((r) => {
+      markClosed = r;
+    });
     const socket: AgentSocket = {
       send(frame) {
         if (ws.readyState !== WebSocket.OPEN) return false;
@@ -40,7 +47,9 @@ export function openAgentSocket(origin: string, token: string, localAddress?: st
       get closedByServer() {
         return closedByServer;
       },
+      closed,
       close() {
+        closing = true;
         if (ws.readyState === WebSocket.OPEN) ws.send(DISCONNECT_FRAME);
         ws.close();
       },
@@ -75,7 +84,8 @@ export function openAgentSocket(origin: string, token: string, localAddress?: st
       }
     });
     ws.on('close', () => {
-      closedByServer = true;
+      closedByServer ||= !closing;
+      markClosed();
       if (!admitted) reject(new Error('the socket closed before the server admitted it'));
     });
     ws.on('error', (error) => {

@@ -40,7 +40,7 @@ export function runTicks(plan: TickPlan, onTick: (agent: number, tick: number) =
         }
       }
       if (tick === ticks) resolve(late);
-      else setTimeout(wake, due() - now);
+      else setTimeout(wake, Math.max(0, due() - Date.now()));
     };
     setTimeout(wake, Math.max(0, due() - Date.now()));
   });
