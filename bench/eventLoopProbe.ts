@@ -4,17 +4,21 @@
 // epoch, delays in ms). Does nothing without BENCH_PROBE_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { loopDelaySampler, percentileOf } from './loopDelaySampler';
 
 const dir = process.env.BENCH_PROBE_DIR;
 if (dir) {
   const file = path.join(dir, `${process.pid}.jsonl`);
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
-  const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+  const sampler = loopDelaySampler();
+  const round = (ms: number) => Math.round(ms * 100) / 100;
   setInterval(() => {
-    const line = { at: Date.now(), p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) };
-    delay.reset();
+    const s = sampler.take();
+    const line = {
+      at: Date.now(),
+      p50: round(percentileOf(s, 50)),
+      p99: round(percentileOf(s, 99)),
+      max: round(s.at(-1) ?? 0),
+    };
     fs.appendFileSync(file, `${JSON.stringify(line)}\n`);
   }, 1000).unref();
 }

@@ -309,8 +309,10 @@ async function main(): Promise<number> {
     console.log(
       `socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`,
     );
+    let listed = 0;
     for (const [label, before] of cpuBefore) {
       const used = (cpuAfter.get(label) ?? before) - before;
+      listed += used;
       const pid = serverPids.get(label)!.pid;
       const loop = eventLoopDelays(path.join(probeDir, `${pid}.jsonl`), runFrom, runTo);
       const delay = loop ? `; event-loop delay p99 ${loop.p99} ms (median of the seconds), max ${loop.max} ms` : '';
@@ -322,7 +324,10 @@ async function main(): Promise<number> {
       );
     const cores = os.cpus().length;
     const busy = (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
-    console.log(`machine: ${(busy * cores).toFixed(1)} of ${cores} cores busy during the run`);
+    const others = busy * cores - listed / settings.seconds;
+    console.log(
+      `machine: ${(busy * cores).toFixed(1)} of ${cores} cores busy during the run, ${others.toFixed(1)} of them outside the processes above (the kernel's loopback work, other programs)`,
+    );
     return lost === 0 && restFailed === 0 && socketUnsent === 0 ? 0 : 1;
   } finally {
     for (const c of clients) if (c.connected) c.disconnect();

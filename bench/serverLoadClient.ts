@@ -3,8 +3,8 @@
 // restMs) and reports what it sent and the REST latencies to its parent.
 // The socket side speaks the channel's frames over `ws` directly, from one
 // timer for all its agents, so that a process can drive thousands of them.
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { type AgentSocket, openAgentSocket } from './openAgentSocket';
+import { loopDelaySampler, percentileOf } from './loopDelaySampler';
 import { runLimited } from './runLimited';
 import { runTicks } from './runTicks';
 import { locationFrame } from './socketWire';
@@ -52,11 +52,6 @@ async function connectAll(current: ClientJob): Promise<void> {
   sockets = await runLimited(current.tokens, CONNECTING_AT_ONCE, (token) =>
     openAgentSocket(current.origin, token, current.localAddress),
   );
-}
-
-function p99(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)]!;
 }
 
 async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
@@ -111,8 +106,7 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
       restPhase: agent % restEvery,
     };
   });
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
+  const loop = loopDelaySampler();
   const late = await runTicks(
     {
       startAt,
@@ -128,11 +122,15 @@ async function run(current: ClientJob, startAt: number): Promise<ClientReport> {
       if (k % restEvery === agent.restPhase) rest(agent.token, agent.lat, lng);
     },
   );
-  loop.disable();
+  const delays = loop.take();
+  loop.stop();
   report.socketBufferedAtEnd = sockets.reduce((sum, s) => sum + s.buffered, 0);
-  report.tickLateP99 = p99(late);
+  report.tickLateP99 = percentileOf(
+    late.sort((a, b) => a - b),
+    99,
+  );
   report.tickLateMax = Math.max(0, ...late);
-  report.eventLoopP99 = loop.percentile(99) / 1e6;
+  report.eventLoopP99 = percentileOf(delays, 99);
   await Promise.all(pending);
   return report;
 }
