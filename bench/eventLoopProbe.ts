@@ -1,7 +1,8 @@
 // Loaded into the server's processes by the server-load bench (node --import):
 // every second it appends that second's event-loop delay to
 // $BENCH_PROBE_DIR/<pid>.jsonl as {"at", "p50", "p99", "max"} (ms since the
-// epoch, delays in ms). Does nothing without BENCH_PROBE_DIR.
+// epoch, delays in ms) and the JS heap in use ("heapMiB"). Does nothing
+// without BENCH_PROBE_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
 import { loopDelaySampler, percentileOf } from './loopDelaySampler';
@@ -18,6 +19,7 @@ if (dir) {
       p50: round(percentileOf(s, 50)),
       p99: round(percentileOf(s, 99)),
       max: round(s.at(-1) ?? 0),
+      heapMiB: Math.round(process.memoryUsage().heapUsed / 2 ** 20),
     };
     fs.appendFileSync(file, `${JSON.stringify(line)}\n`);
   }, 1000).unref();

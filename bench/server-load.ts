@@ -315,7 +315,9 @@ async function main(): Promise<number> {
       listed += used;
       const pid = serverPids.get(label)!.pid;
       const loop = eventLoopDelays(path.join(probeDir, `${pid}.jsonl`), runFrom, runTo);
-      const delay = loop ? `; event-loop delay p99 ${loop.p99} ms (median of the seconds), max ${loop.max} ms` : '';
+      const delay = loop
+        ? `; event-loop delay p99 ${loop.p99} ms (median of the seconds), max ${loop.max} ms; JS heap up to ${loop.heapMiB} MiB`
+        : '';
       console.log(`CPU ${label}: ${((used / settings.seconds) * 100).toFixed(0)} % of one core${delay}`);
     }
     for (const [i, r] of reports.entries())
