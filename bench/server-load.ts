@@ -168,6 +168,14 @@ function treeCpuSeconds(pid: number): number {
   return (cpuSeconds(pid) ?? 0) + ended + childPids(pid).reduce((sum, child) => sum + (cpuSeconds(child) ?? 0), 0);
 }
 
+function commandLine(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
 /** CPU seconds of each labelled process: a server process alone, or a whole process tree. */
 function cpuOf(pids: Map<string, { pid: number; tree: boolean }>): Map<string, number> {
   return new Map(
@@ -238,7 +246,11 @@ async function main(): Promise<number> {
     };
 
     const serverPids = new Map<string, { pid: number; tree: boolean }>();
-    const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
+    // The primary's children are its workers and tsx's esbuild service.
+    const workers =
+      settings.processes === 1
+        ? [server.pid!]
+        : childPids(server.pid!).filter((pid) => commandLine(pid).includes('server/src/main.ts'));
     for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, { pid, tree: false });
     if (settings.processes > 1) serverPids.set('server primary', { pid: server.pid!, tree: false });
     for (const [i, c] of clients.entries()) serverPids.set(`client ${i + 1}`, { pid: c.pid!, tree: false });
