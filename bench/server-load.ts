@@ -337,10 +337,11 @@ async function main(): Promise<number> {
         `client ${i + 1}: send timer late p99 ${r.tickLateP99} ms, max ${r.tickLateMax} ms; event-loop delay p99 ${r.eventLoopP99.toFixed(1)} ms`,
       );
     const cores = os.cpus().length;
-    const busy = (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
-    const others = busy * cores - listed / settings.seconds;
+    const coresOf = (key: 'busy' | 'steal') =>
+      ((machineAfter[key] - machineBefore[key]) / (machineAfter.total - machineBefore.total)) * cores;
+    const others = coresOf('busy') - listed / settings.seconds;
     console.log(
-      `machine: ${(busy * cores).toFixed(1)} of ${cores} cores busy during the run, ${others.toFixed(1)} of them outside the processes above (the kernel's loopback work, other programs)`,
+      `machine: ${coresOf('busy').toFixed(1)} of ${cores} cores busy during the run, ${others.toFixed(1)} of them outside the processes above (the kernel's loopback work, other programs); ${coresOf('steal').toFixed(1)} stolen by the hypervisor`,
     );
     return lost === 0 && restFailed === 0 && socketUnsent === 0 ? 0 : 1;
   } finally {
