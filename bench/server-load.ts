@@ -128,19 +128,20 @@ function startServer(
   return { child, listening };
 }
 
-/** A client process with its share of the agents, resolved once all its sockets are connected. */
-function startClient(job: ClientJob): Promise<ChildProcess> {
+/** A client process with its share of the agents; `ready` resolves once all its sockets are connected. */
+function startClient(job: ClientJob): { child: ChildProcess; ready: Promise<void> } {
   const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   });
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<void>((resolve, reject) => {
     child.once('message', (message: { type: string; message?: string }) =>
-      message.type === 'ready' ? resolve(child) : reject(new Error(`a client could not connect: ${message.message}`)),
+      message.type === 'ready' ? resolve() : reject(new Error(`a client could not connect: ${message.message}`)),
     );
     child.once('exit', (code) => reject(new Error(`a client exited (${code}) before connecting`)));
     child.send({ type: 'job', job });
   });
+  return { child, ready };
 }
 
 function clientDone(child: ChildProcess): Promise<ClientReport> {
@@ -205,6 +206,7 @@ async function main(): Promise<number> {
 
     const runMs = settings.seconds * 1000;
     const share = Math.ceil(settings.agents / settings.clients);
+    const readies: Promise<void>[] = [];
     for (let first = 0; first < settings.agents; first += share) {
       const job: ClientJob = {
         // A loopback address of its own: one has ports for about 28,000 connections to the server's port.
@@ -217,8 +219,12 @@ async function main(): Promise<number> {
         restMs: settings.restMs,
         runMs,
       };
-      clients.push(await startClient(job));
+      const started = startClient(job);
+      clients.push(started.child);
+      readies.push(started.ready);
     }
+    // All connect at once, each a limited number of handshakes at a time.
+    await Promise.all(readies);
     const offered = (settings.agents * 1000) / settings.eventMs;
     console.log(
       `Server load: ${settings.engine}, ${settings.processes} process(es), ${settings.agents} agents connected through ${clients.length} client process(es); ` +

@@ -41,8 +41,9 @@ export interface ClientReport {
 
 type FromParent = { type: 'job'; job: ClientJob } | { type: 'go'; startAt: number };
 
-// Handshakes in flight at once per client process: thousands at once time out.
-const CONNECTING_AT_ONCE = 100;
+// Handshakes in flight at once per client process (all of them connect at
+// once): thousands at once overflow the server's accept queue and time out.
+const CONNECTING_AT_ONCE = 50;
 
 const send = (message: unknown) => process.send?.(message);
 let job: ClientJob | undefined;
