@@ -6,7 +6,7 @@
 // a short drain) or at a hard deadline, and removes its databases.
 //   npm run bench:server                                         500 agents, SQLite, 1 process, 60 s
 //   BENCH_ENGINE=postgres BENCH_PROCESSES=4 BENCH_AGENTS=5000 npm run bench:server
-//   BENCH_EVENT_MS=500 BENCH_AGENTS=20000 ...                    push the server to saturation
+//   BENCH_EVENT_MS=625 BENCH_SECONDS=15 BENCH_FLOOD=0 BENCH_AGENTS=13000 ...   push the server to saturation
 // One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
 // leaves it out); its events are counted apart from the agents'.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
