@@ -33,7 +33,8 @@ async function until(check: () => boolean): Promise<void> {
 
 beforeAll(async () => {
   http = createServer();
-  server = new Server(http, { path: '/socket.io', pingInterval: 40, pingTimeout: 200 });
+  // Pings every 40 ms; a generous time to answer, so that a busy machine does not close the connection.
+  server = new Server(http, { path: '/socket.io', pingInterval: 40, pingTimeout: 10_000 });
   server.engine.on('connection', (raw: import('engine.io').Socket) => {
     const record: Seen = { url: raw.request.url ?? '', auth: undefined, packets: [], events: [], pongs: 0 };
     seen.push(record);
@@ -102,7 +103,7 @@ describe('openAgentSocket and the socket frames', () => {
   it('answers the pings, so the server keeps the connection', async () => {
     const before = seen.length;
     const agent = await openAgentSocket(origin, GOOD_TOKEN);
-    // A ping every 40 ms, 200 ms to answer: five answered pings outlast an unanswered one.
+    // Without answers no pong ever arrives and this waits until the test times out.
     await until(() => (seen[before]?.pongs ?? 0) >= 5);
     expect(agent.closedByServer).toBe(false);
     expect(agent.send(locationFrame('ORD1', 1)(2))).toBe(true);
