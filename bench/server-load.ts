@@ -6,7 +6,7 @@
 // a short drain) or at a hard deadline, and removes its databases.
 //   npm run bench:server                                         500 agents, SQLite, 1 process, 60 s
 //   BENCH_ENGINE=postgres BENCH_PROCESSES=4 BENCH_AGENTS=5000 npm run bench:server
-//   BENCH_EVENT_MS=500 BENCH_AGENTS=20000 ...                    push the server to saturation
+//   BENCH_EVENT_MS=625 BENCH_SECONDS=15 BENCH_FLOOD=0 BENCH_AGENTS=13000 ...   push the server to saturation
 // One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
 // leaves it out); its events are counted apart from the agents'.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +21,8 @@ import { openStore } from '../server/src/store/openStore';
 import { relaxedPoolSize } from '../server/src/store/postgres/createPostgresStore';
 import type { Store } from '../server/src/store/Store';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../server/test/postgresCluster';
+import { eventLoopDelays } from './eventLoopDelays';
+import { machineCpu } from './machineCpu';
 import { childPids, cpuSeconds } from './processCpu';
 import type { ClientJob, ClientReport } from './serverLoadClient';
 import { readServerLoadSettings } from './serverLoadSettings';
@@ -90,21 +92,31 @@ async function seedAgents(store: Store): Promise<string[]> {
   return tokens;
 }
 
-function startServer(env: Record<string, string>, port: number): { child: ChildProcess; listening: Promise<void> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WORKERS: String(settings.processes),
-      DEMO_DATA: 'false',
-      SERVER_MODE: 'development',
-      FIREBASE_AUTH_EMULATOR_HOST: '',
+function startServer(
+  env: Record<string, string>,
+  port: number,
+  probeDir: string,
+): { child: ChildProcess; listening: Promise<void> } {
+  // The probe rides in every process: node:cluster forks the workers with the primary's flags.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './bench/eventLoopProbe.ts', 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...env,
+        BENCH_PROBE_DIR: probeDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WORKERS: String(settings.processes),
+        DEMO_DATA: 'false',
+        SERVER_MODE: 'development',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   let out = '';
   const listening = new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -116,19 +128,20 @@ function startServer(env: Record<string, string>, port: number): { child: ChildP
   return { child, listening };
 }
 
-/** A client process with its share of the agents, resolved once all its sockets are connected. */
-function startClient(job: ClientJob): Promise<ChildProcess> {
+/** A client process with its share of the agents; `ready` resolves once all its sockets are connected. */
+function startClient(job: ClientJob): { child: ChildProcess; ready: Promise<void> } {
   const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   });
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<void>((resolve, reject) => {
     child.once('message', (message: { type: string; message?: string }) =>
-      message.type === 'ready' ? resolve(child) : reject(new Error(`a client could not connect: ${message.message}`)),
+      message.type === 'ready' ? resolve() : reject(new Error(`a client could not connect: ${message.message}`)),
     );
     child.once('exit', (code) => reject(new Error(`a client exited (${code}) before connecting`)));
     child.send({ type: 'job', job });
   });
+  return { child, ready };
 }
 
 function clientDone(child: ChildProcess): Promise<ClientReport> {
@@ -156,6 +169,14 @@ function treeCpuSeconds(pid: number): number {
   return (cpuSeconds(pid) ?? 0) + ended + childPids(pid).reduce((sum, child) => sum + (cpuSeconds(child) ?? 0), 0);
 }
 
+function commandLine(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
 /** CPU seconds of each labelled process: a server process alone, or a whole process tree. */
 function cpuOf(pids: Map<string, { pid: number; tree: boolean }>): Map<string, number> {
   return new Map(
@@ -177,14 +198,19 @@ async function main(): Promise<number> {
     const flooderAgent = await seedFlooder(store);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const started = startServer(database.env, port);
+    const probeDir = path.join(dir, 'probe');
+    fs.mkdirSync(probeDir);
+    const started = startServer(database.env, port, probeDir);
     server = started.child;
     await started.listening;
 
     const runMs = settings.seconds * 1000;
     const share = Math.ceil(settings.agents / settings.clients);
+    const readies: Promise<void>[] = [];
     for (let first = 0; first < settings.agents; first += share) {
       const job: ClientJob = {
+        // A loopback address of its own: one has ports for about 28,000 connections to the server's port.
+        localAddress: `127.0.0.${2 + clients.length}`,
         origin,
         tokens: tokens.slice(first, first + share),
         first,
@@ -193,8 +219,12 @@ async function main(): Promise<number> {
         restMs: settings.restMs,
         runMs,
       };
-      clients.push(await startClient(job));
+      const started = startClient(job);
+      clients.push(started.child);
+      readies.push(started.ready);
     }
+    // All connect at once, each a limited number of handshakes at a time.
+    await Promise.all(readies);
     const offered = (settings.agents * 1000) / settings.eventMs;
     console.log(
       `Server load: ${settings.engine}, ${settings.processes} process(es), ${settings.agents} agents connected through ${clients.length} client process(es); ` +
@@ -222,8 +252,14 @@ async function main(): Promise<number> {
     };
 
     const serverPids = new Map<string, { pid: number; tree: boolean }>();
-    const workers = settings.processes === 1 ? [server.pid!] : childPids(server.pid!);
+    // The primary's children are its workers and tsx's esbuild service.
+    const workers =
+      settings.processes === 1
+        ? [server.pid!]
+        : childPids(server.pid!).filter((pid) => commandLine(pid).includes('server/src/main.ts'));
     for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, { pid, tree: false });
+    if (settings.processes > 1) serverPids.set('server primary', { pid: server.pid!, tree: false });
+    for (const [i, c] of clients.entries()) serverPids.set(`client ${i + 1}`, { pid: c.pid!, tree: false });
     if (database.cluster) {
       const postmaster = Number(
         fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
@@ -236,13 +272,19 @@ async function main(): Promise<number> {
     for (const c of clients) c.send({ type: 'go', startAt });
     await sleep(startAt - Date.now());
     const cpuBefore = cpuOf(serverPids);
+    const machineBefore = machineCpu();
+    const runFrom = Date.now();
     const atStart = await agentCounts();
     await sleep(runMs);
     const atEnd = await agentCounts();
     const cpuAfter = cpuOf(serverPids);
+    const machineAfter = machineCpu();
+    const runTo = Date.now();
 
     const reports = await Promise.all(done);
     const socketSent = reports.reduce((n, r) => n + r.socketSent, 0);
+    const socketUnsent = reports.reduce((n, r) => n + r.socketUnsent, 0);
+    const bufferedAtEnd = reports.reduce((n, r) => n + r.socketBufferedAtEnd, 0);
     const restSent = reports.reduce((n, r) => n + r.restSent, 0);
     const restFailed = reports.reduce((n, r) => n + r.restFailed, 0);
     const failures = new Map<string, number>();
@@ -268,7 +310,11 @@ async function main(): Promise<number> {
 
     const lost = sent - (counts.socket + counts.rest);
     const eventsPerSecond = (atEnd.socket - atStart.socket) / settings.seconds;
-    console.log(`socket reports: sent ${socketSent}, stored ${counts.socket}`);
+    console.log(
+      `socket reports: sent ${socketSent}, stored ${counts.socket}` +
+        (socketUnsent ? `, ${socketUnsent} not sent (their socket was closed by the server)` : '') +
+        `; ${(bufferedAtEnd / 1024).toFixed(0)} KiB still in the clients' send buffers at the end of the run`,
+    );
     const why = [...failures].map(([reason, n]) => `${n} ${reason}`).join(', ');
     console.log(
       `REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`,
@@ -281,11 +327,29 @@ async function main(): Promise<number> {
     console.log(
       `socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`,
     );
+    let listed = 0;
     for (const [label, before] of cpuBefore) {
       const used = (cpuAfter.get(label) ?? before) - before;
-      console.log(`CPU ${label}: ${((used / settings.seconds) * 100).toFixed(0)} % of one core`);
+      listed += used;
+      const pid = serverPids.get(label)!.pid;
+      const loop = eventLoopDelays(path.join(probeDir, `${pid}.jsonl`), runFrom, runTo);
+      const delay = loop
+        ? `; event-loop delay p99 ${loop.p99} ms (median of the seconds), max ${loop.max} ms; JS heap up to ${loop.heapMiB} MiB`
+        : '';
+      console.log(`CPU ${label}: ${((used / settings.seconds) * 100).toFixed(0)} % of one core${delay}`);
     }
-    return lost === 0 && restFailed === 0 ? 0 : 1;
+    for (const [i, r] of reports.entries())
+      console.log(
+        `client ${i + 1}: send timer late p99 ${r.tickLateP99} ms, max ${r.tickLateMax} ms; event-loop delay p99 ${r.eventLoopP99.toFixed(1)} ms`,
+      );
+    const cores = os.cpus().length;
+    const coresOf = (key: 'busy' | 'steal') =>
+      ((machineAfter[key] - machineBefore[key]) / (machineAfter.total - machineBefore.total)) * cores;
+    const others = coresOf('busy') - listed / settings.seconds;
+    console.log(
+      `machine: ${coresOf('busy').toFixed(1)} of ${cores} cores busy during the run, ${others.toFixed(1)} of them outside the processes above (the kernel's loopback work, other programs); ${coresOf('steal').toFixed(1)} stolen by the hypervisor`,
+    );
+    return lost === 0 && restFailed === 0 && socketUnsent === 0 ? 0 : 1;
   } finally {
     for (const c of clients) if (c.connected) c.disconnect();
     flooder?.kill('SIGKILL');
