@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { agentIdForToken, hashToken } from './auth/accessTokens';
 import { FloodGuards } from './realtime/FloodGuards';
+import { socketReports } from './realtime/socketReports';
 import type { Store } from './store/Store';
 
 interface LocationUpdate {
@@ -36,16 +37,6 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
   if (typeof orderId !== 'string' || orderId.length === 0 || orderId.length > MAX_ORDER_ID_LENGTH) return undefined;
   if (!isCoordinate(lat, 90) || !isCoordinate(lng, 180)) return undefined;
   return { orderId, lat, lng };
-}
-
-async function fileLocation(store: Store, socket: Socket, agentId: number, payload: unknown): Promise<void> {
-  const tokenHash = socket.data.tokenHash as string;
-  const update = readLocationUpdate(payload);
-  // A token revoked or expired after the handshake ends the connection.
-  const stillValid = update
-    ? await store.locations.addFromSocket(tokenHash, agentId, update.lat, update.lng)
-    : (await store.tokens.agentIdFor(tokenHash)) === agentId;
-  if (!stillValid) socket.disconnect(true);
 }
 
 /**
@@ -93,9 +84,7 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
-    // One report at a time per connection, so that they are stored in the
-    // order they were sent: on PostgreSQL parallel inserts take their ids in any order.
-    let previous = Promise.resolve();
+    const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
       // Checked first: a dropped event costs no query. Looked up each time,
       // so all of an agent's connections share one guard.
@@ -110,11 +99,8 @@ export function attachRealtime(
         }
         return;
       }
-      previous = previous
-        .then(() => fileLocation(store, socket, agentId, payload))
-        .catch((error: unknown) => {
-          log.error({ agentId, err: error }, 'a location report was not stored');
-        });
+      const update = readLocationUpdate(payload);
+      report(update && { latitude: update.lat, longitude: update.lng });
     });
   });
   return { io, stats };

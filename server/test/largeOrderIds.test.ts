@@ -57,7 +57,9 @@ describe('order ids past 2^53', () => {
     expect((await call(server.app, 'GET', '/api/delivery/orders/active', token)).body).toContain(
       '"id":9007199254740993,',
     );
-    expect(await server.store.locations.addFromSocket(hashToken(token), agent.id, 1, 2)).toBe(true);
+    expect(
+      await server.store.locations.addFromSocket(hashToken(token), agent.id, [{ latitude: 1, longitude: 2 }]),
+    ).toBe(true);
     await call(server.app, 'POST', '/api/delivery/location', token, { latitude: 1, longitude: 2 });
     expect((await server.store.locations.recent(2)).map((r) => [r.source, r.orderId])).toEqual([
       ['rest', 'ORD9007199254741993'],

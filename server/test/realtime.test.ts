@@ -1,5 +1,5 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -115,6 +115,32 @@ describe('socket channel', () => {
         .reverse();
     }
     expect(mine).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it("writes the reports that come while a connection's earlier one is written together, in order", async () => {
+    const agent = await addAgent(server.store);
+    const socket = client({ token: await signIn(server.app, agent.email) });
+    await connected(socket);
+    const locations = server.store.locations;
+    const store = locations.addFromSocket.bind(locations);
+    let release = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const writes = vi.spyOn(locations, 'addFromSocket').mockImplementation(async (...args) => {
+      if (writes.mock.calls.length === 1) await firstHeld;
+      return store(...args);
+    });
+    for (let i = 0; i < 10; i++) socket.emit('location_update', { orderId: 'ORD1001', lat: i, lng: 0 });
+    // Time for the burst to reach the server while the first write is held.
+    await new Promise((r) => setTimeout(r, 300));
+    release();
+    await vi.waitFor(async () => expect((await locations.countOf(agent.id)) >= 10).toBe(true));
+    const written = writes.mock.calls.map(([, , points]) => points.map((p) => p.latitude));
+    expect(written[0]).toEqual([0]);
+    expect(written.length).toBeLessThanOrEqual(3);
+    expect(written.flat()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    writes.mockRestore();
   });
 
   it('drops a connection whose token is revoked after the handshake and stores nothing more from it', async () => {

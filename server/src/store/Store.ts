@@ -200,6 +200,12 @@ export interface EarningsStore {
   recent(agentId: number, limit: number): Promise<Credit[]>;
 }
 
+/** Where a socket report puts the agent. */
+export interface SocketPoint {
+  latitude: number;
+  longitude: number;
+}
+
 export interface LocationsStore {
   /** Socket reports are never acknowledged to the sender, so their commits need not wait for the disk. */
   add(
@@ -212,11 +218,12 @@ export interface LocationsStore {
   /** A report over REST, filed under the agent's active order, in one statement. */
   addFromRequest(agentId: number, latitude: number, longitude: number): Promise<void>;
   /**
-   * A socket report, filed under the agent's active order while the token is
-   * still this agent's and neither expired nor revoked; false (nothing stored)
-   * when it is not. One statement: it is what the server does most often.
+   * Socket reports of one connection, stored in the order given and filed
+   * under the agent's active order while the token is still this agent's and
+   * neither expired nor revoked; false (nothing stored) when it is not. One
+   * statement: it is what the server does most often.
    */
-  addFromSocket(tokenHash: string, agentId: number, latitude: number, longitude: number): Promise<boolean>;
+  addFromSocket(tokenHash: string, agentId: number, points: readonly SocketPoint[]): Promise<boolean>;
   /** Newest first. */
   recent(limit: number): Promise<LocationReport[]>;
   countOf(agentId: number): Promise<number>;

@@ -1,7 +1,8 @@
 import type pg from 'pg';
+import type { SocketPoint } from '../Store';
 import { ACTIVE, activeOrderOf } from './activeOrderSql';
 
-/** At most this many reports in one statement. */
+/** At most this many reports in one statement, unless one connection's are more. */
 const MAX_BATCH = 500;
 
 // The token check of each report, and the insert of those whose token is still
@@ -19,11 +20,11 @@ const ADD_BATCH = `
   )
   SELECT n FROM reports`;
 
-interface Report {
+/** One connection's reports, written together and in their order. */
+interface Group {
   tokenHash: string;
   agentId: number;
-  latitude: number;
-  longitude: number;
+  points: readonly SocketPoint[];
   stored: (valid: boolean) => void;
   failed: (error: unknown) => void;
 }
@@ -32,47 +33,66 @@ interface Report {
  * Socket reports written in batches: those that arrive while the pool's
  * connections are all writing earlier ones go out together, in one
  * statement, when a connection is free. A lone report is written at once.
- * Each report's promise says whether its token was still valid (it was
- * stored) or not (nothing was).
+ * A connection's reports given in one call are never split over two
+ * statements, so they are stored in their order. Each call's promise says
+ * whether its token was still valid (its reports were stored) or not
+ * (nothing was).
  */
 export function socketReportBatches(pool: pg.Pool, now: () => Date) {
-  const waiting: Report[] = [];
+  const waiting: Group[] = [];
   const maxWriting = Math.max(1, pool.options.max ?? 1);
   let writing = 0;
   let scheduled = false;
 
-  const write = async (batch: Report[]) => {
+  const write = async (batch: Group[]) => {
+    const rows = batch.flatMap((group) => group.points.map((point) => ({ group, point })));
     try {
-      const { rows } = await pool.query<{ n: string }>(ADD_BATCH, [
-        batch.map((r) => r.tokenHash),
-        batch.map((r) => r.agentId),
-        batch.map((r) => r.latitude),
-        batch.map((r) => r.longitude),
+      const result = await pool.query<{ n: string }>(ADD_BATCH, [
+        rows.map((r) => r.group.tokenHash),
+        rows.map((r) => r.group.agentId),
+        rows.map((r) => r.point.latitude),
+        rows.map((r) => r.point.longitude),
         ACTIVE,
         now(),
       ]);
-      const valid = new Set(rows.map((row) => Number(row.n)));
-      for (const [i, report] of batch.entries()) report.stored(valid.has(i + 1));
+      // A group's reports share its token, so they are all stored or none is.
+      const valid = new Set(result.rows.map((row) => rows[Number(row.n) - 1]!.group));
+      for (const group of batch) group.stored(valid.has(group));
     } catch (error) {
-      for (const report of batch) report.failed(error);
+      for (const group of batch) group.failed(error);
     }
+  };
+
+  /** Whole groups, up to MAX_BATCH reports unless the first group alone is more. */
+  const nextBatch = (): Group[] => {
+    let reports = 0;
+    let count = 0;
+    while (count < waiting.length && (count === 0 || reports + waiting[count]!.points.length <= MAX_BATCH)) {
+      reports += waiting[count]!.points.length;
+      count++;
+    }
+    return waiting.splice(0, count);
   };
 
   const pump = () => {
     scheduled = false;
     while (waiting.length > 0 && writing < maxWriting) {
       writing++;
-      void write(waiting.splice(0, MAX_BATCH)).finally(() => {
+      void write(nextBatch()).finally(() => {
         writing--;
         pump();
       });
     }
   };
 
-  return (tokenHash: string, agentId: number, latitude: number, longitude: number): Promise<boolean> =>
+  return (tokenHash: string, agentId: number, points: readonly SocketPoint[]): Promise<boolean> =>
     new Promise((stored, failed) => {
-      waiting.push({ tokenHash, agentId, latitude, longitude, stored, failed });
-      // What arrives in the same turn of the event loop joins this report.
+      if (points.length === 0) {
+        failed(new Error('no socket reports to store'));
+        return;
+      }
+      waiting.push({ tokenHash, agentId, points, stored, failed });
+      // What arrives in the same turn of the event loop joins these reports.
       if (!scheduled) {
         scheduled = true;
         setImmediate(pump);

@@ -1,6 +1,6 @@
 import { ACTIVE_STATUSES } from '../../deliveryRules';
 import { orderNumber } from '../../records';
-import type { LocationReport, LocationSource, LocationsStore } from '../Store';
+import type { LocationReport, LocationSource, LocationsStore, SocketPoint } from '../Store';
 import type { SqliteDatabase } from './openSqlite';
 
 export function createLocationsStore(db: SqliteDatabase, now: () => Date): LocationsStore {
@@ -34,10 +34,18 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
     'SELECT source, COUNT(*) AS n FROM location_reports GROUP BY source',
   );
 
-  const addRelaxed = (agentId: number, orderId: string | null, latitude: number, longitude: number) => {
+  const insertSocketReports = db.transaction(
+    (agentId: number, orderId: string | null, points: readonly SocketPoint[]) => {
+      const receivedAt = now().toISOString();
+      for (const { latitude, longitude } of points)
+        insert.run(agentId, orderId, latitude, longitude, 'socket', receivedAt);
+    },
+  );
+  // The synchronous setting cannot change inside a transaction: set around it.
+  const addRelaxed = (agentId: number, orderId: string | null, points: readonly SocketPoint[]) => {
     relaxed.run();
     try {
-      insert.run(agentId, orderId, latitude, longitude, 'socket', now().toISOString());
+      insertSocketReports(agentId, orderId, points);
     } finally {
       strict.run();
     }
@@ -46,15 +54,15 @@ export function createLocationsStore(db: SqliteDatabase, now: () => Date): Locat
   return {
     async add(agentId, orderId, latitude, longitude, source) {
       if (source === 'rest') return void insert.run(agentId, orderId, latitude, longitude, source, now().toISOString());
-      addRelaxed(agentId, orderId, latitude, longitude);
+      addRelaxed(agentId, orderId, [{ latitude, longitude }]);
     },
     async addFromRequest(agentId, latitude, longitude) {
       insert.run(agentId, numberOf(active.get(agentId)!), latitude, longitude, 'rest', now().toISOString());
     },
-    async addFromSocket(tokenHash, agentId, latitude, longitude) {
+    async addFromSocket(tokenHash, agentId, points) {
       const row = reporter.get(agentId, tokenHash, agentId, now().toISOString());
       if (!row) return false;
-      addRelaxed(agentId, numberOf(row), latitude, longitude);
+      addRelaxed(agentId, numberOf(row), points);
       return true;
     },
     recent: async (limit) => recent.all(limit),
