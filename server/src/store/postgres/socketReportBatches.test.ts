@@ -54,10 +54,10 @@ describe.runIf(testEngine() === 'postgres')('socket reports on PostgreSQL', () =
 
   it("keeps each connection's reports of one call together in one statement, in their order", async () => {
     const { agents, statements, locations, storedLatitudes } = await setUp(1);
-    // 20 calls of 60 reports: more than one statement holds, so the batches must end between calls.
+    // 20 calls of 300 reports: more than one statement holds, so the batches must end between calls.
     const calls = agents.map((agent, i) => ({
       agent,
-      points: Array.from({ length: 60 }, (_, k) => ({ latitude: i * 100 + k, longitude: 0 })),
+      points: Array.from({ length: 300 }, (_, k) => ({ latitude: i * 1000 + k, longitude: 0 })),
     }));
     const results = await Promise.all(
       calls.map(({ agent, points }, i) =>
@@ -68,8 +68,8 @@ describe.runIf(testEngine() === 'postgres')('socket reports on PostgreSQL', () =
     expect(results).toEqual(calls.map((_, i) => i !== 3));
     expect(statements.mock.calls.length).toBeGreaterThan(1);
     expect(statements.mock.calls.length).toBeLessThanOrEqual(4);
-    // Whole calls in each statement: its token list is a run of 60s.
-    for (const [, params] of statements.mock.calls) expect((params as unknown[][])[0]!.length % 60).toBe(0);
+    // Whole calls in each statement: its token list is a run of 300s.
+    for (const [, params] of statements.mock.calls) expect((params as unknown[][])[0]!.length % 300).toBe(0);
     const stored = await storedLatitudes();
     expect(stored.map((r) => r.latitude)).toEqual(
       calls.filter((_, i) => i !== 3).flatMap(({ points }) => points.map((p) => p.latitude)),

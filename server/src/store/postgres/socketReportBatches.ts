@@ -2,8 +2,13 @@ import type pg from 'pg';
 import type { SocketPoint } from '../Store';
 import { ACTIVE, activeOrderOf } from './activeOrderSql';
 
-/** At most this many reports in one statement, unless one connection's are more. */
-const MAX_BATCH = 500;
+/**
+ * At most this many reports in one statement, unless one connection's are
+ * more. Large, so that a backlog drains in few statements: each connection
+ * finishes at most one statement per turn of the event loop, and turns grow
+ * long when the process is busy.
+ */
+const MAX_BATCH = 5000;
 
 // The token check of each report, and the insert of those whose token is still
 // valid, in the order they came; gives the positions (from 1) of those stored.
