@@ -35,7 +35,7 @@ describe('glyphClass', () => {
     const holder = shown(PERSON)[0]!.parentElement!;
     expect(holder.getAttribute('aria-hidden')).toBe('true');
     expect(holder.style.visibility).toBe('hidden');
-    expect(holder.style.position).toBe('fixed');
+    expect(holder.style.position).toBe('absolute');
     expect(holder.style.pointerEvents).toBe('none');
   });
 });

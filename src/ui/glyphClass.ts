@@ -18,7 +18,7 @@ function warm(name: string): void {
     warmHolder.setAttribute('aria-hidden', 'true');
     // Drawn, so that its icons are read, but out of sight and of the layout.
     Object.assign(warmHolder.style, {
-      position: 'fixed',
+      position: 'absolute',
       top: '0',
       left: '0',
       width: '1px',
