@@ -73,25 +73,25 @@ export class DeliveryService {
   }
 
   /** Always the first page; its lists are checked in full but decoded element by element on first use. */
-  async getOrderHistory(): Promise<LazyJsonObject> {
-    const reply = await this.client.get('/delivery/orders/history', {
-      params: { page: 1 },
-      transformResponse: [decodeReplyWithLazyLists],
-    });
-    const payload = reply.data as LazyJsonValue | undefined;
-    if (isLazyJsonObject(payload)) return payload;
-    throw new JsonTypeError(`The history is ${lazyJsonTypeName(payload)}, not an object`);
+  getOrderHistory(): Promise<LazyJsonObject> {
+    return this.lazyObject('/delivery/orders/history', { page: 1 }, 'The history');
   }
 
-  async getEarnings(): Promise<LazyJsonObject> {
-    const reply = await this.client.get('/delivery/earnings', { transformResponse: [decodeReplyWithLazyLists] });
-    const payload = reply.data as LazyJsonValue | undefined;
-    if (isLazyJsonObject(payload)) return payload;
-    throw new JsonTypeError(`The earnings is ${lazyJsonTypeName(payload)}, not an object`);
+  /** Its list of credits is checked in full but decoded element by element on first use. */
+  getEarnings(): Promise<LazyJsonObject> {
+    return this.lazyObject('/delivery/earnings', undefined, 'The earnings');
   }
 
   async updateLocation(latitude: number, longitude: number): Promise<void> {
     await this.client.post('/delivery/location', { latitude, longitude });
+  }
+
+  /** A reply that must be an object, its lists decoded on first use. */
+  private async lazyObject(path: string, params: object | undefined, what: string): Promise<LazyJsonObject> {
+    const reply = await this.client.get(path, { params, transformResponse: [decodeReplyWithLazyLists] });
+    const payload = reply.data as LazyJsonValue | undefined;
+    if (isLazyJsonObject(payload)) return payload;
+    throw new JsonTypeError(`${what} is ${lazyJsonTypeName(payload)}, not an object`);
   }
 
   private async payload(reply: Promise<{ data: unknown }>): Promise<JsonValue | undefined> {
