@@ -21,6 +21,7 @@ import { openStore } from '../server/src/store/openStore';
 import { relaxedPoolSize } from '../server/src/store/postgres/createPostgresStore';
 import type { Store } from '../server/src/store/Store';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../server/test/postgresCluster';
+import { onCores, pinTree } from './cpuPinning';
 import { eventLoopDelays } from './eventLoopDelays';
 import { machineCpu } from './machineCpu';
 import { childPids, cpuSeconds } from './processCpu';
@@ -52,11 +53,17 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
     durable: true,
     maxConnections: 50 + settings.processes * perProcess,
   });
+  // Before any connection: the backends PostgreSQL forks for them inherit its cores.
+  if (settings.pin) pinTree(postmasterPid(cluster), settings.pin.postgres);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');
   await admin.end();
   return { env: { DATABASE_URL: cluster.url.replace(/\/postgres$/, '/orvane_load') }, cluster };
+}
+
+function postmasterPid(cluster: PostgresCluster): number {
+  return Number(fs.readFileSync(path.join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
 }
 
 async function seedFlooder(store: Store): Promise<{ id: number; token: string }> {
@@ -98,9 +105,15 @@ function startServer(
   probeDir: string,
 ): { child: ChildProcess; listening: Promise<void> } {
   // The probe rides in every process: node:cluster forks the workers with the primary's flags.
+  // taskset replaces itself with node, so the child's pid is the server's (its primary's).
   const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', './bench/eventLoopProbe.ts', 'server/src/main.ts'],
+    ...onCores(settings.pin?.servers, process.execPath, [
+      '--import',
+      'tsx',
+      '--import',
+      './bench/eventLoopProbe.ts',
+      'server/src/main.ts',
+    ]),
     {
       cwd: root,
       env: {
@@ -130,8 +143,11 @@ function startServer(
 
 /** A client process with its share of the agents; `ready` resolves once all its sockets are connected. */
 function startClient(job: ClientJob): { child: ChildProcess; ready: Promise<void> } {
+  const [command, args] = onCores(settings.pin?.clients, process.execPath, ['--import', 'tsx']);
+  // fork runs execPath with execArgv, then the module: through taskset when the clients are pinned.
   const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execPath: command,
+    execArgv: args,
     stdio: 'inherit',
   });
   const ready = new Promise<void>((resolve, reject) => {
@@ -230,13 +246,26 @@ async function main(): Promise<number> {
       `Server load: ${settings.engine}, ${settings.processes} process(es), ${settings.agents} agents connected through ${clients.length} client process(es); ` +
         `${settings.seconds} s of location_update every ${settings.eventMs} ms (${offered.toFixed(0)}/s offered) and REST every ${settings.restMs / 1000} s`,
     );
+    if (settings.pin)
+      console.log(
+        `Cores: servers ${settings.pin.servers}, PostgreSQL ${settings.pin.postgres}, clients ${settings.pin.clients}; this coordinator and the rest of the machine on any`,
+      );
 
     let flooderOutput = '';
     if (settings.flood) {
-      flooder = spawn(process.execPath, ['--import', 'tsx', 'bench/socketFlooder.ts', origin, flooderAgent.token], {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      flooder = spawn(
+        ...onCores(settings.pin?.clients, process.execPath, [
+          '--import',
+          'tsx',
+          'bench/socketFlooder.ts',
+          origin,
+          flooderAgent.token,
+        ]),
+        {
+          cwd: root,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       flooder.stdout!.on('data', (chunk) => {
         flooderOutput += chunk;
       });
@@ -260,12 +289,8 @@ async function main(): Promise<number> {
     for (const [i, pid] of workers.entries()) serverPids.set(`server ${i + 1}`, { pid, tree: false });
     if (settings.processes > 1) serverPids.set('server primary', { pid: server.pid!, tree: false });
     for (const [i, c] of clients.entries()) serverPids.set(`client ${i + 1}`, { pid: c.pid!, tree: false });
-    if (database.cluster) {
-      const postmaster = Number(
-        fs.readFileSync(path.join(database.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
-      );
-      serverPids.set('PostgreSQL (all its processes)', { pid: postmaster, tree: true });
-    }
+    if (database.cluster)
+      serverPids.set('PostgreSQL (all its processes)', { pid: postmasterPid(database.cluster), tree: true });
 
     const done = clients.map(clientDone);
     const startAt = Date.now() + 500;
@@ -325,12 +350,15 @@ async function main(): Promise<number> {
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     );
     console.log(
-      `socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s)`,
+      `socket events stored during the run: ${eventsPerSecond.toFixed(0)}/s (offered ${offered.toFixed(0)}/s); ` +
+        `REST reports stored: ${((atEnd.rest - atStart.rest) / settings.seconds).toFixed(0)}/s`,
     );
     let listed = 0;
+    let servers = 0;
     for (const [label, before] of cpuBefore) {
       const used = (cpuAfter.get(label) ?? before) - before;
       listed += used;
+      if (label.startsWith('server')) servers += used;
       const pid = serverPids.get(label)!.pid;
       const loop = eventLoopDelays(path.join(probeDir, `${pid}.jsonl`), runFrom, runTo);
       const delay = loop
@@ -342,6 +370,11 @@ async function main(): Promise<number> {
       console.log(
         `client ${i + 1}: send timer late p99 ${r.tickLateP99} ms, max ${r.tickLateMax} ms; event-loop delay p99 ${r.eventLoopP99.toFixed(1)} ms`,
       );
+    // Cores the hypervisor takes vary from run to run; per core-second the servers had, runs compare.
+    console.log(
+      `servers, all their processes: ${(servers / settings.seconds).toFixed(2)} cores; ` +
+        `${((atEnd.socket - atStart.socket) / servers).toFixed(0)} socket events stored per core-second of theirs`,
+    );
     const cores = os.cpus().length;
     const coresOf = (key: 'busy' | 'steal') =>
       ((machineAfter[key] - machineBefore[key]) / (machineAfter.total - machineBefore.total)) * cores;

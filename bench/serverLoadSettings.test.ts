@@ -21,12 +21,20 @@ describe('readServerLoadSettings', () => {
       clients: 5,
     });
     expect(readServerLoadSettings({ BENCH_FLOOD: '0' }).flood).toBe(false);
+    expect(readServerLoadSettings({ BENCH_PIN: 'servers:0 postgres:1-2 clients:3' }, 4).pin).toEqual({
+      servers: '0',
+      postgres: '1-2',
+      clients: '3',
+    });
   });
 
-  it.each([{ BENCH_ENGINE: 'mysql' }, { BENCH_PROCESSES: '0' }, { BENCH_AGENTS: '1.5' }, { BENCH_EVENT_MS: 'fast' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readServerLoadSettings(env)).toThrow();
-    },
-  );
+  it.each([
+    { BENCH_ENGINE: 'mysql' },
+    { BENCH_PROCESSES: '0' },
+    { BENCH_AGENTS: '1.5' },
+    { BENCH_EVENT_MS: 'fast' },
+    { BENCH_PIN: 'servers:0-1' },
+  ])('refuses %j', (env) => {
+    expect(() => readServerLoadSettings(env)).toThrow();
+  });
 });

@@ -1,3 +1,6 @@
+import os from 'node:os';
+import { readCpuPinning, type CpuPinning } from './cpuPinning';
+
 export interface ServerLoadSettings {
   engine: 'sqlite' | 'postgres';
   processes: number;
@@ -11,6 +14,8 @@ export interface ServerLoadSettings {
   clients: number;
   /** One more signed-in client floods the socket channel throughout; its events are counted apart. */
   flood: boolean;
+  /** The cores of the servers, of PostgreSQL and of the clients (BENCH_PIN); unset leaves them to the kernel. */
+  pin?: CpuPinning;
 }
 
 type Env = Record<string, string | undefined>;
@@ -24,8 +29,8 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
-/** BENCH_ENGINE, BENCH_PROCESSES, BENCH_AGENTS, BENCH_SECONDS, BENCH_EVENT_MS, BENCH_REST_MS, BENCH_CLIENTS, BENCH_FLOOD=0. */
-export function readServerLoadSettings(env: Env = process.env): ServerLoadSettings {
+/** BENCH_ENGINE, BENCH_PROCESSES, BENCH_AGENTS, BENCH_SECONDS, BENCH_EVENT_MS, BENCH_REST_MS, BENCH_CLIENTS, BENCH_FLOOD=0, BENCH_PIN. */
+export function readServerLoadSettings(env: Env = process.env, coreCount = os.cpus().length): ServerLoadSettings {
   const engine = env.BENCH_ENGINE ?? 'sqlite';
   if (engine !== 'sqlite' && engine !== 'postgres')
     throw new Error(`BENCH_ENGINE must be sqlite or postgres, got "${engine}"`);
@@ -39,5 +44,6 @@ export function readServerLoadSettings(env: Env = process.env): ServerLoadSettin
     restMs: whole(env, 'BENCH_REST_MS', 30_000, 100, 600_000),
     clients: whole(env, 'BENCH_CLIENTS', Math.min(8, Math.ceil(agents / 1000)), 1, 32),
     flood: env.BENCH_FLOOD !== '0',
+    pin: readCpuPinning(env.BENCH_PIN, coreCount),
   };
 }
