@@ -7,6 +7,7 @@
 //   npm run bench:server                                         500 agents, SQLite, 1 process, 60 s
 //   BENCH_ENGINE=postgres BENCH_PROCESSES=4 BENCH_AGENTS=5000 npm run bench:server
 //   BENCH_EVENT_MS=625 BENCH_SECONDS=15 BENCH_FLOOD=0 BENCH_AGENTS=13000 ...   push the server to saturation
+//   BENCH_PIN="servers:0-3 postgres:4-8 clients:9-14" ...                        each side on cores of its own
 // One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
 // leaves it out); its events are counted apart from the agents'.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
