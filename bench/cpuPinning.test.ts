@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { coresOf, onCores, pinTree, readCpuPinning } from './cpuPinning';
 import { childPids } from './processCpu';
 
-const allowedCores = (pid: number) =>
-  /Cpus_allowed_list:\s*(\S+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+/** The cores a thread may run on; a process's own pid names its main thread. */
+const allowedCores = (pid: number, thread: number | string = pid) =>
+  /Cpus_allowed_list:\s*(\S+)/.exec(fs.readFileSync(`/proc/${pid}/task/${thread}/status`, 'utf8'))?.[1];
 
 describe('readCpuPinning', () => {
   it('reads the three parts in any order, and nothing when unset', () => {
@@ -41,8 +42,10 @@ describe('pinning processes', () => {
     const [command, args] = onCores(cores, process.execPath, ['-e', 'setTimeout(() => {}, 5000)']);
     const child = spawn(command, args, { stdio: 'ignore' });
     try {
-      // taskset replaces itself with the command, so the pid is the command's.
-      await expect.poll(() => fs.readFileSync(`/proc/${child.pid}/cmdline`, 'utf8')).toContain(process.execPath);
+      // taskset sets the cores, then replaces itself with the command: same pid, the command's name.
+      await expect
+        .poll(() => fs.readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').split('\0')[0])
+        .toBe(process.execPath);
       expect(allowedCores(child.pid!)).toBe(cores);
     } finally {
       child.kill();
@@ -60,7 +63,10 @@ describe('pinning processes', () => {
       await expect.poll(() => childPids(parent.pid!).length).toBe(1);
       const [early] = childPids(parent.pid!);
       pinTree(parent.pid!, cores);
-      expect(allowedCores(parent.pid!)).toBe(cores);
+      // Every thread of it: node runs its helpers on threads of their own.
+      const threads = fs.readdirSync(`/proc/${parent.pid}/task`);
+      expect(threads.length).toBeGreaterThan(1);
+      for (const thread of threads) expect(allowedCores(parent.pid!, thread)).toBe(cores);
       expect(allowedCores(early!)).toBe(cores);
       const later = new Promise<number>((resolve) => parent.stdout!.once('data', (d: Buffer) => resolve(Number(d))));
       parent.stdin!.write('\n');
