@@ -244,7 +244,8 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
       },
     );
   }
-  const [fewest, most] = [COUNTS[0], COUNTS[COUNTS.length - 1]];
+  // The first and the last of the four counts: the compiler checks the positions against COUNTS.
+  const [fewest, , , most] = COUNTS;
   const ratio = (samples: Map<number, Sample>) =>
     median(samples.get(most)?.firstRowsMs ?? []) / median(samples.get(fewest)?.firstRowsMs ?? []);
   figures.push({

@@ -91,9 +91,9 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : null;
+      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : undefined;
       try {
-        await location.startTracking(orderId === null ? undefined : textForm(orderId));
+        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
       } catch {
         // Tracking that cannot start shows no strip.
       }
