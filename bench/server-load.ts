@@ -27,7 +27,7 @@ import { eventLoopDelays } from './eventLoopDelays';
 import { machineCpu } from './machineCpu';
 import { childPids, cpuSeconds } from './processCpu';
 import type { ClientJob, ClientReport } from './serverLoadClient';
-import { readServerLoadSettings } from './serverLoadSettings';
+import { readServerLoadSettings, type ServerLoadSettings } from './serverLoadSettings';
 import { freePort } from '../test/freePort';
 
 const settings = readServerLoadSettings();
@@ -35,6 +35,13 @@ const DRAIN_MS = 10_000;
 const HARD_DEADLINE_MS = (settings.seconds + 180) * 1000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** PostgreSQL's part of the printed pinning: its cores, or that a run on SQLite leaves them idle. */
+function postgresCores(settings: ServerLoadSettings): string {
+  const cores = settings.pin?.postgres;
+  if (cores === undefined) return '';
+  return settings.engine === 'postgres' ? `PostgreSQL ${cores}, ` : `${cores} idle (no PostgreSQL on SQLite), `;
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -55,7 +62,7 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
     maxConnections: 50 + settings.processes * perProcess,
   });
   // Before any connection: the backends PostgreSQL forks for them inherit its cores.
-  if (settings.pin) pinTree(postmasterPid(cluster), settings.pin.postgres);
+  if (settings.pin?.postgres) pinTree(postmasterPid(cluster), settings.pin.postgres);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');
@@ -249,7 +256,7 @@ async function main(): Promise<number> {
     );
     if (settings.pin)
       console.log(
-        `Cores: servers ${settings.pin.servers}, PostgreSQL ${settings.pin.postgres}, clients ${settings.pin.clients}; this coordinator and the rest of the machine on any`,
+        `Cores: servers ${settings.pin.servers}, ${postgresCores(settings)}clients ${settings.pin.clients}; this coordinator and the rest of the machine on any`,
       );
 
     let flooderOutput = '';
