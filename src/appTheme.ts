@@ -48,7 +48,7 @@ function ionicColour(name: string, base: string, contrast: string): Record<`--${
   };
 }
 
-function channels(hex: string): number[] {
+function channels(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
@@ -58,15 +58,13 @@ function rgbTriplet(hex: string): string {
 }
 
 function mix(hex: string, other: string, amount: number): string {
-  const a = channels(hex);
-  const b = channels(other);
-  return `#${a
-    .map((c, i) =>
-      Math.round(c + (b[i] - c) * amount)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
+  const [r, g, b] = channels(hex);
+  const [otherR, otherG, otherB] = channels(other);
+  const channel = (from: number, to: number) =>
+    Math.round(from + (to - from) * amount)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(r, otherR)}${channel(g, otherG)}${channel(b, otherB)}`;
 }
 
 function kebab(name: string): string {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -91,9 +91,9 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : null;
+      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : undefined;
       try {
-        await location.startTracking(orderId === null ? undefined : textForm(orderId));
+        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
       } catch {
         // Tracking that cannot start shows no strip.
       }
@@ -135,7 +135,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
   const status = flow.status;
   const colour = actionButtonColour(status);
   return (
-    <IonPage>
+    <>
       <IonHeader className={titleBar.headerClass}>
         <IonToolbar>
           <IonButtons slot="start">
@@ -182,6 +182,6 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           onVerify={() => dispatch({ type: 'codeSubmitted', code: otpCode })}
         />
       )}
-    </IonPage>
+    </>
   );
 }

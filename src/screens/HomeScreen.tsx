@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { readFlag } from '../core/json/readers';
 import { ApiClient } from '../services/ApiClient';
@@ -8,12 +8,13 @@ import { useIsShown } from '../ui/useIsShown';
 import { HomeNavBar } from './home/HomeNavBar';
 import { CenteredSpinner } from '../ui/CenteredSpinner';
 import { asRecord } from '../ui/recordParts';
+import { loadEarningsTab, loadHistoryTab, loadOrdersTab, loadProfileTab } from './lazyScreens';
 
 // The tabs load on first use, so that the screens before sign-in carry none of their code.
-const OrdersTab = lazy(() => import('./OrdersTab').then((m) => ({ default: m.OrdersTab })));
-const HistoryTab = lazy(() => import('./HistoryTab').then((m) => ({ default: m.HistoryTab })));
-const EarningsTab = lazy(() => import('./EarningsTab').then((m) => ({ default: m.EarningsTab })));
-const ProfileTab = lazy(() => import('./ProfileTab').then((m) => ({ default: m.ProfileTab })));
+const OrdersTab = lazy(() => loadOrdersTab().then((m) => ({ default: m.OrdersTab })));
+const HistoryTab = lazy(() => loadHistoryTab().then((m) => ({ default: m.HistoryTab })));
+const EarningsTab = lazy(() => loadEarningsTab().then((m) => ({ default: m.EarningsTab })));
+const ProfileTab = lazy(() => loadProfileTab().then((m) => ({ default: m.ProfileTab })));
 
 const loadingTab = (
   <IonContent>
@@ -64,7 +65,7 @@ export function HomeScreen() {
   const onToggleOnline = useCallback((value: boolean) => void _toggleOnline(value), [_toggleOnline]);
 
   return (
-    <IonPage>
+    <>
       <Suspense fallback={loadingTab}>
         {currentTab === 0 && <OrdersTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
         {currentTab === 1 && <HistoryTab />}
@@ -72,6 +73,6 @@ export function HomeScreen() {
         {currentTab === 3 && <ProfileTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
       </Suspense>
       <HomeNavBar currentTab={currentTab} onSelect={setCurrentTab} />
-    </IonPage>
+    </>
   );
 }

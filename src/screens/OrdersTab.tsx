@@ -17,6 +17,7 @@ import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
 import { DataTabContent } from '../ui/DataTabContent';
 import { useNewestLoad } from '../ui/useNewestLoad';
+import { loadActiveDeliveryScreen } from './lazyScreens';
 import './OrdersTab.css';
 
 export interface OrdersTabProps {
@@ -102,7 +103,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
     if (opening.current) return;
     opening.current = true;
     try {
-      const { ActiveDeliveryScreen } = await import('./ActiveDeliveryScreen');
+      const { ActiveDeliveryScreen } = await loadActiveDeliveryScreen();
       if (!isShown()) return;
       await navigator.push(<ActiveDeliveryScreen order={order} />);
     } finally {

@@ -10,13 +10,13 @@ const allowedCores = (pid: number, thread: number | string = pid) =>
 
 describe('readCpuPinning', () => {
   it('reads the three parts in any order, and nothing when unset', () => {
-    expect(readCpuPinning('clients:9-14 servers:0-3  postgres:4,5-8', 15)).toEqual({
+    expect(readCpuPinning('clients:9-14 servers:0-3  postgres:4,5-8', 15, true)).toEqual({
       servers: '0-3',
       postgres: '4,5-8',
       clients: '9-14',
     });
-    expect(readCpuPinning(undefined, 15)).toBeUndefined();
-    expect(readCpuPinning(' ', 15)).toBeUndefined();
+    expect(readCpuPinning(undefined, 15, true)).toBeUndefined();
+    expect(readCpuPinning(' ', 15, true)).toBeUndefined();
     expect(coresOf('0,2-4,9')).toEqual([0, 2, 3, 4, 9]);
   });
 
@@ -29,7 +29,7 @@ describe('readCpuPinning', () => {
     ['servers:3-1 postgres:4 clients:5', /runs backwards/],
     ['servers:a postgres:4 clients:5', /not a list of cores/],
   ])('refuses %s', (text, message) => {
-    expect(() => readCpuPinning(text, 15)).toThrow(message);
+    expect(() => readCpuPinning(text, 15, true)).toThrow(message);
   });
 });
 

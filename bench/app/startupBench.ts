@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { serveStatic } from '../test/serveStatic';
+import { serveStatic } from '../../test/serveStatic';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
-import { median } from './median';
+import { median } from '../shared/median';
 import { productionBuild } from './productionBuild';
 
 const GROUP = 'Start-up';

@@ -1,5 +1,5 @@
 // Runs the benchmarks and prints every figure beside its goal.
-// Usage: node --import tsx bench/run.ts [startup] [splash] [bundle] [lists] [decoding] [cadence]
+// Usage: node --import tsx bench/app/run.ts [startup] [splash] [bundle] [lists] [decoding] [cadence]
 import { bundleBench } from './bundleBench';
 import { cadenceBench } from './cadenceBench';
 import { decodingBench } from './decodingBench';
@@ -8,7 +8,7 @@ import { splashVariantsBench } from './splashVariantsBench';
 import { startupBench } from './startupBench';
 import { formatTable, verdict, type Figure } from './figures';
 import { machineInfo } from './machineInfo';
-import { removeTempDirs } from './tempDirs';
+import { removeTempDirs } from '../shared/tempDirs';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   startup: startupBench,

@@ -3,7 +3,7 @@ import { buildApp } from './buildApp';
 import type { Figure } from './figures';
 import { productionBuild, UNREACHED_API } from './productionBuild';
 import { packageShares, readBundle, sum } from './readBundle';
-import { repoRoot } from './repoRoot';
+import { repoRoot } from '../shared/repoRoot';
 
 const KiB = 1024;
 const GROUP = 'Bundle';
@@ -19,7 +19,7 @@ export async function bundleBench(): Promise<Figure[]> {
     await buildApp({
       mode: 'production',
       env: { VITE_API_BASE_URL: UNREACHED_API },
-      root: join(repoRoot, 'bench/baselineApp'),
+      root: join(repoRoot, 'bench/app/baselineApp'),
     }),
   );
   const floorJsGz = sum(floor.initialJs, 'gzipBytes');

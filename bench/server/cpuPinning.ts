@@ -6,10 +6,11 @@ import { childPids } from './processCpu';
  * database and the load generator do not take each other's cores, as on
  * machines of their own. Written as `servers:0-3 postgres:4-8 clients:9-14`:
  * each part a label and a list that taskset reads (`0-3`, `4,6`, `8-9,12`).
+ * PostgreSQL's part is needed only when the run has PostgreSQL.
  */
 export interface CpuPinning {
   servers: string;
-  postgres: string;
+  postgres?: string;
   clients: string;
 }
 
@@ -29,8 +30,15 @@ export function coresOf(list: string): number[] {
   return cores;
 }
 
-/** BENCH_PIN's text, checked against the machine's core count; undefined when unset. */
-export function readCpuPinning(text: string | undefined, coreCount: number): CpuPinning | undefined {
+/**
+ * BENCH_PIN's text, checked against the machine's core count; undefined when unset.
+ * Without `withPostgres` its part may be left out; given, its cores are still kept from the others.
+ */
+export function readCpuPinning(
+  text: string | undefined,
+  coreCount: number,
+  withPostgres: boolean,
+): CpuPinning | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const lists = new Map<string, string>();
   for (const part of text.trim().split(/\s+/)) {
@@ -43,7 +51,10 @@ export function readCpuPinning(text: string | undefined, coreCount: number): Cpu
   const taken = new Map<number, string>();
   for (const label of PARTS) {
     const list = lists.get(label);
-    if (!list) throw new Error(`BENCH_PIN needs the cores of ${label}`);
+    if (!list) {
+      if (label === 'postgres' && !withPostgres) continue;
+      throw new Error(`BENCH_PIN needs the cores of ${label}`);
+    }
     for (const core of coresOf(list)) {
       if (core >= coreCount) throw new Error(`BENCH_PIN: this machine has no core ${core} (0-${coreCount - 1})`);
       const other = taken.get(core);
@@ -51,7 +62,8 @@ export function readCpuPinning(text: string | undefined, coreCount: number): Cpu
       taken.set(core, label);
     }
   }
-  return { servers: lists.get('servers')!, postgres: lists.get('postgres')!, clients: lists.get('clients')! };
+  // The loop above has thrown for a missing part that is needed.
+  return { servers: lists.get('servers')!, postgres: lists.get('postgres'), clients: lists.get('clients')! };
 }
 
 /** The command and arguments that start `command` on the given cores only. */

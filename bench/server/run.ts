@@ -14,27 +14,33 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { issueToken } from '../server/src/auth/accessTokens';
-import { loadConfig } from '../server/src/config';
-import { openStore } from '../server/src/store/openStore';
-import { relaxedPoolSize } from '../server/src/store/postgres/createPostgresStore';
-import type { Store } from '../server/src/store/Store';
-import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../server/test/postgresCluster';
+import { issueToken } from '../../server/src/auth/accessTokens';
+import { loadConfig } from '../../server/src/config';
+import { openStore } from '../../server/src/store/openStore';
+import { relaxedPoolSize } from '../../server/src/store/postgres/createPostgresStore';
+import type { Store } from '../../server/src/store/Store';
+import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../../server/test/postgresCluster';
 import { onCores, pinTree } from './cpuPinning';
 import { eventLoopDelays } from './eventLoopDelays';
 import { machineCpu } from './machineCpu';
 import { childPids, cpuSeconds } from './processCpu';
 import type { ClientJob, ClientReport } from './serverLoadClient';
-import { readServerLoadSettings } from './serverLoadSettings';
-import { freePort } from '../test/freePort';
+import { readServerLoadSettings, type ServerLoadSettings } from './serverLoadSettings';
+import { freePort } from '../../test/freePort';
+import { repoRoot } from '../shared/repoRoot';
 
 const settings = readServerLoadSettings();
 const DRAIN_MS = 10_000;
 const HARD_DEADLINE_MS = (settings.seconds + 180) * 1000;
-const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** PostgreSQL's part of the printed pinning: its cores, or that a run on SQLite leaves them idle. */
+function postgresCores(settings: ServerLoadSettings): string {
+  const cores = settings.pin?.postgres;
+  if (cores === undefined) return '';
+  return settings.engine === 'postgres' ? `PostgreSQL ${cores}, ` : `${cores} idle (no PostgreSQL on SQLite), `;
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -55,7 +61,7 @@ async function makeDatabase(dir: string): Promise<{ env: Record<string, string>;
     maxConnections: 50 + settings.processes * perProcess,
   });
   // Before any connection: the backends PostgreSQL forks for them inherit its cores.
-  if (settings.pin) pinTree(postmasterPid(cluster), settings.pin.postgres);
+  if (settings.pin?.postgres) pinTree(postmasterPid(cluster), settings.pin.postgres);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE orvane_load');
@@ -112,11 +118,11 @@ function startServer(
       '--import',
       'tsx',
       '--import',
-      './bench/eventLoopProbe.ts',
+      './bench/server/eventLoopProbe.ts',
       'server/src/main.ts',
     ]),
     {
-      cwd: root,
+      cwd: repoRoot,
       env: {
         ...process.env,
         ...env,
@@ -146,7 +152,7 @@ function startServer(
 function startClient(job: ClientJob): { child: ChildProcess; ready: Promise<void> } {
   const [command, args] = onCores(settings.pin?.clients, process.execPath, ['--import', 'tsx']);
   // fork runs execPath with execArgv, then the module: through taskset when the clients are pinned.
-  const child = fork(path.join(root, 'bench/serverLoadClient.ts'), [], {
+  const child = fork(path.join(repoRoot, 'bench/server/serverLoadClient.ts'), [], {
     execPath: command,
     execArgv: args,
     stdio: 'inherit',
@@ -249,7 +255,7 @@ async function main(): Promise<number> {
     );
     if (settings.pin)
       console.log(
-        `Cores: servers ${settings.pin.servers}, PostgreSQL ${settings.pin.postgres}, clients ${settings.pin.clients}; this coordinator and the rest of the machine on any`,
+        `Cores: servers ${settings.pin.servers}, ${postgresCores(settings)}clients ${settings.pin.clients}; this coordinator and the rest of the machine on any`,
       );
 
     let flooderOutput = '';
@@ -258,12 +264,12 @@ async function main(): Promise<number> {
         ...onCores(settings.pin?.clients, process.execPath, [
           '--import',
           'tsx',
-          'bench/socketFlooder.ts',
+          'bench/server/socketFlooder.ts',
           origin,
           flooderAgent.token,
         ]),
         {
-          cwd: root,
+          cwd: repoRoot,
           stdio: ['ignore', 'pipe', 'inherit'],
         },
       );

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { repoRoot } from './repoRoot';
-import { makeTempDir } from './tempDirs';
+import { repoRoot } from '../shared/repoRoot';
+import { makeTempDir } from '../shared/tempDirs';
 
 export interface AppModules {
   load<T>(path: string): Promise<T>;

@@ -1,7 +1,7 @@
 // A signed-in client that sends location_update as fast as it can and
 // connects again whenever the server closes it. Run by server-load.ts in its
 // own process, so that its loop does not slow the simulated agents.
-//   tsx bench/socketFlooder.ts <origin> <token>
+//   tsx bench/server/socketFlooder.ts <origin> <token>
 import { io, type Socket } from 'socket.io-client';
 
 const [origin, token] = process.argv.slice(2);

@@ -1,17 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { serveStatic } from '../test/serveStatic';
+import { serveStatic } from '../../test/serveStatic';
 import { bareListPage } from './bareListPage';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
 import { LIST_PROBE } from './listProbe';
-import { median } from './median';
+import { median } from '../shared/median';
 import { orderRecord, orderRecords } from './orderRecords';
 import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
 import { stubBackend, type StubData } from './stubBackend';
-import { makeTempDir } from './tempDirs';
-import { withTimeout } from './withTimeout';
+import { makeTempDir } from '../shared/tempDirs';
+import { withTimeout } from '../shared/withTimeout';
 
 const GROUP = 'Lists';
 /** The lengths of the orders list, shortest first. */
@@ -244,7 +244,8 @@ export function listFigures({ bare, orders, history, replySizes }: ListSamples):
       },
     );
   }
-  const [fewest, most] = [COUNTS[0], COUNTS[COUNTS.length - 1]];
+  // The first and the last of the four counts: the compiler checks the positions against COUNTS.
+  const [fewest, , , most] = COUNTS;
   const ratio = (samples: Map<number, Sample>) =>
     median(samples.get(most)?.firstRowsMs ?? []) / median(samples.get(fewest)?.firstRowsMs ?? []);
   figures.push({

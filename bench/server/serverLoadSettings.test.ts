@@ -28,6 +28,20 @@ describe('readServerLoadSettings', () => {
     });
   });
 
+  it('asks for the cores of PostgreSQL only when the engine is PostgreSQL', () => {
+    expect(readServerLoadSettings({ BENCH_PIN: 'servers:0 clients:1-3' }, 4).pin).toEqual({
+      servers: '0',
+      clients: '1-3',
+    });
+    expect(() => readServerLoadSettings({ BENCH_ENGINE: 'postgres', BENCH_PIN: 'servers:0 clients:1-3' }, 4)).toThrow(
+      /needs the cores of postgres/,
+    );
+    // Given with SQLite, PostgreSQL's cores are still kept apart (and left idle), so one BENCH_PIN serves both engines.
+    expect(() => readServerLoadSettings({ BENCH_PIN: 'servers:0 postgres:1 clients:1' }, 4)).toThrow(
+      /core 1 is given to both postgres and clients/,
+    );
+  });
+
   it.each([
     { BENCH_ENGINE: 'mysql' },
     { BENCH_PROCESSES: '0' },

@@ -44,6 +44,6 @@ export function readServerLoadSettings(env: Env = process.env, coreCount = os.cp
     restMs: whole(env, 'BENCH_REST_MS', 30_000, 100, 600_000),
     clients: whole(env, 'BENCH_CLIENTS', Math.min(8, Math.ceil(agents / 1000)), 1, 32),
     flood: env.BENCH_FLOOD !== '0',
-    pin: readCpuPinning(env.BENCH_PIN, coreCount),
+    pin: readCpuPinning(env.BENCH_PIN, coreCount, engine === 'postgres'),
   };
 }

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { repoRoot } from './repoRoot';
-import { makeTempDir } from './tempDirs';
+import { repoRoot } from '../shared/repoRoot';
+import { makeTempDir } from '../shared/tempDirs';
 
 const run = promisify(execFile);
 

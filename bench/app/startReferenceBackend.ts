@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { repoRoot } from './repoRoot';
-import { makeTempDir } from './tempDirs';
-import { withTimeout } from './withTimeout';
+import { repoRoot } from '../shared/repoRoot';
+import { makeTempDir } from '../shared/tempDirs';
+import { withTimeout } from '../shared/withTimeout';
 
 export interface ReferenceBackend {
   origin: string;
