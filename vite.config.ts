@@ -129,7 +129,8 @@ function installableWebApp(): Plugin[] {
       // The first worker takes the page that installed it; later ones wait (registerType prompt).
       clientsClaim: true,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/],
+      // The back-end, and Firebase's sign-in pages (/__/auth/…) when the auth domain is the app's own.
+      navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/, /^\/__\//],
       runtimeCaching: [],
     },
   });

@@ -134,6 +134,21 @@ journey.test(
     expect(cached.some((url) => url.startsWith(`${env.appUrl}/index.html`))).toBe(true);
     expect(cached.some((url) => /\/assets\/inter-latin-400-normal-[^/]+\.woff2$/.test(url))).toBe(true);
     expect(cached.filter((url) => url.startsWith(backend.origin) || /\/(api|socket\.io)\//.test(url))).toEqual([]);
+
+    // The page fallback serves the app at any path of its own, never for the back-end's paths.
+    expect((await page.goto(`${env.appUrl}/deliveries/today`))?.fromServiceWorker()).toBe(true);
+    await new SplashPage(app).waitUntilShown();
+    for (const backendPath of [
+      '/api/delivery/orders/available',
+      '/socket.io/?EIO=4&transport=websocket',
+      '/__/auth/handler',
+    ]) {
+      const outcome = await page.goto(`${env.appUrl}${backendPath}`).then(
+        (reply) => `answered${reply?.fromServiceWorker() ? ' by the worker' : ''}`,
+        (error: Error) => error.message,
+      );
+      expect(outcome, backendPath).toMatch(/ERR_INTERNET_DISCONNECTED/);
+    }
     await context.setOffline(false);
   },
 );
