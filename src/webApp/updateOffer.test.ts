@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navStack } from '../../test/navStack';
 import { ObservableValue } from '../core/observable';
 import { UPDATE_BAR_TEXT } from './updateBar';
 import { updateOffer } from './updateOffer';
@@ -50,28 +51,13 @@ describe('a waiting new version', () => {
 });
 
 describe('the bar', () => {
-  const VIEWPORT = 844;
-  let nav: HTMLElement;
-
-  /** A page on the stack, with a footer of the given height at the screen's bottom edge. */
-  function page(footerHeight?: number): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'ion-page';
-    if (footerHeight !== undefined) {
-      const footer = document.createElement('ion-footer');
-      footer.getBoundingClientRect = () =>
-        DOMRect.fromRect({ x: 0, y: VIEWPORT - footerHeight, width: 390, height: footerHeight });
-      el.appendChild(footer);
-    }
-    nav.appendChild(el);
-    return el;
-  }
+  let stack: ReturnType<typeof navStack>;
+  const page = (footerHeight?: number) => stack.page(footerHeight);
 
   beforeEach(() => {
-    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
-    nav = document.body.appendChild(document.createElement('ion-nav'));
+    stack = navStack();
   });
-  afterEach(() => nav.remove());
+  afterEach(() => stack.remove());
 
   it("stands above the top page's bottom controls and follows the pages shown", () => {
     const home = page(84);
