@@ -2,8 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { apiBaseUrlCheck } from './apiBaseUrlCheck';
 import * as lightScheme from './src/lightScheme';
+import { palette } from './src/ui/palette';
 
 /**
  * Serves a module as the values its exports had when this config ran in Node, so
@@ -87,8 +89,61 @@ function loadAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * The web app's manifest and service worker. The worker holds the app's own files
+ * (page, scripts, styles, fonts, images) so the app starts without a network; it
+ * never answers for the back-end: no runtime caching, and the page fallback
+ * leaves /api and /socket.io alone (they reach the network, or fail, as they
+ * would without it). A new worker waits until the app lets it take over, and the
+ * app registers it itself, after its first paint and only in a browser
+ * (src/webApp/), so nothing in index.html registers one.
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are among the files below already.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Orvane Grocery Delivery',
+      short_name: 'Orvane',
+      description: 'Delivery Partner: orders, live delivery tracking and earnings for Orvane delivery agents.',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: palette.orange,
+      // The launch screen the phone draws runs straight into the splash's gradient.
+      background_color: palette.orange,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The manifest itself is added by the plugin.
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+      // The first worker takes the page that installed it; later ones wait (registerType prompt).
+      clientsClaim: true,
+      navigateFallback: 'index.html',
+      // The back-end, and Firebase's sign-in pages (/__/auth/…) when the auth domain is the app's own.
+      navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/, /^\/__\//],
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [apiBaseUrlCheck(), react(), inlinedAtBuild('./src/lightScheme.ts', lightScheme), loadAfterFirstPaint()],
+  plugins: [
+    apiBaseUrlCheck(),
+    react(),
+    inlinedAtBuild('./src/lightScheme.ts', lightScheme),
+    loadAfterFirstPaint(),
+    installableWebApp(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

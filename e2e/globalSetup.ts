@@ -53,6 +53,7 @@ async function start(project: TestProject): Promise<() => Promise<void>> {
 
   project.provide('e2e', {
     appUrl: app.origin,
+    appDir,
     apiPort,
     emulatorHost: emulator.value.host,
     workDir,

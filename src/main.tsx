@@ -7,6 +7,7 @@ import { choosePorts } from './platform/choosePorts';
 import { installPorts, ports } from './platform/ports';
 import { ApiClient } from './services/ApiClient';
 import { NotificationService } from './services/NotificationService';
+import { startWebAppWorker } from './webApp/startWebAppWorker';
 
 /** Start-up: each step is awaited before the next begins. */
 export async function main(): Promise<void> {
@@ -33,6 +34,9 @@ export async function main(): Promise<void> {
 
   // 5. The app root.
   createRoot(document.getElementById('root')!).render(<DeliveryApp />);
+
+  // Offline start and updates of the web app: in a browser only, once the page has loaded.
+  startWebAppWorker();
 }
 
 // A failed step 3 stops here: the page keeps its static splash.

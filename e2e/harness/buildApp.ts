@@ -5,6 +5,8 @@ export interface AppBuildSettings {
   outDir: string;
   apiBaseUrl: string;
   authEmulatorUrl: string;
+  /** Makes this build another version of the app (its page carries the label). */
+  label?: string;
 }
 
 /** Builds the app as a development build (emulator wiring on, plain-HTTP back-end allowed). */
@@ -19,10 +21,15 @@ export async function buildApp(settings: AppBuildSettings): Promise<void> {
   };
   delete env.VITEST;
   delete env.VITEST_MODE;
-  const child = ChildHandle.start('app build', BIN('tsx'), ['e2e/harness/buildAppMain.ts', settings.outDir], {
-    cwd: REPO_ROOT,
-    env,
-  });
+  const child = ChildHandle.start(
+    'app build',
+    BIN('tsx'),
+    ['e2e/harness/buildAppMain.ts', settings.outDir, ...(settings.label ? [settings.label] : [])],
+    {
+      cwd: REPO_ROOT,
+      env,
+    },
+  );
   const code = await child.whenExited();
   if (code !== 0) throw new Error(`app build failed (exit ${String(code)}):\n${child.output()}`);
 }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { build, type Plugin } from 'vite';
 import { REPO_ROOT } from './repoRoot';
 
-const outDir = process.argv[2];
-if (!outDir) throw new Error('usage: buildAppMain <outDir>');
+const [outDir, label] = process.argv.slice(2);
+if (!outDir) throw new Error('usage: buildAppMain <outDir> [label]');
 
 let isProduction: boolean | undefined;
 const probe: Plugin = {
@@ -16,12 +16,18 @@ const probe: Plugin = {
   },
 };
 
+// A labelled build is another version of the app: the label changes its page, and so its service worker.
+const labelled: Plugin = {
+  name: 'e2e-build-label',
+  transformIndexHtml: (html) => html.replace('</head>', `<meta name="e2e-build" content="${label ?? ''}" /></head>`),
+};
+
 await build({
   root: REPO_ROOT,
   configFile: path.join(REPO_ROOT, 'vite.config.ts'),
   mode: 'development',
   logLevel: 'warn',
-  plugins: [probe],
+  plugins: label ? [probe, labelled] : [probe],
   build: { outDir, emptyOutDir: true, minify: false },
 });
 

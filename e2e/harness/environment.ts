@@ -4,6 +4,8 @@ import { inject } from 'vitest';
 export interface E2eEnvironment {
   /** Origin serving the built app. */
   appUrl: string;
+  /** The folder it serves; a journey may lay another build of the app into it (and put the first back). */
+  appDir: string;
   /** The port the app was built to reach the back-end on; each journey file starts its own back-end there. */
   apiPort: number;
   /** host:port of the Firebase Auth emulator. */

@@ -41,5 +41,11 @@ describe('npx cap sync android', () => {
     const after = await trackedAndroidFiles();
     const changed = [...before].filter(([file, digest]) => after.get(file) !== digest).map(([file]) => file);
     expect(changed, 'commit the output of npx cap sync android').toEqual([]);
+
+    // The shell gets the web app's worker with the rest of the bundle, but its page
+    // registers none: only the app's start-up does, and in a browser only.
+    const shellPage = readFileSync(path.join(REPO_ROOT, 'android/app/src/main/assets/public/index.html'), 'utf8');
+    expect(shellPage).toContain('rel="manifest"');
+    expect(shellPage).not.toMatch(/serviceWorker|registerSW/);
   });
 });

@@ -1,5 +1,6 @@
-// Renders the Android launcher icons and launch splash from the app's own artwork:
-// `npm run android:images` writes them into android/app/src/main/res.
+// Renders the Android launcher icons and launch splash, and the web app's icons, from
+// the app's own artwork: `npm run android:images` writes them into
+// android/app/src/main/res and public/icons.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,8 @@ import { palette } from '../../src/ui/palette';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const BASKET_SVG = path.join(REPO_ROOT, 'src/assets/svg/orvane_basket_icon.svg');
 export const ANDROID_RES = path.join(REPO_ROOT, 'android/app/src/main/res');
+/** Copied as it is to the root of the built web app. */
+export const WEB_PUBLIC = path.join(REPO_ROOT, 'public');
 
 /** Pixels per dp of each density bucket. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
@@ -21,7 +24,7 @@ const SPLASH_PX: Record<keyof typeof DENSITIES, [number, number]> = {
   xxxhdpi: [1280, 1920],
 };
 
-/** One image to write, as a path under res/ and its PNG bytes. */
+/** One image to write, as a path under its folder (res/ or public/) and its PNG bytes. */
 export interface AndroidImage {
   file: string;
   png: Buffer;
@@ -127,8 +130,27 @@ export async function androidImages(): Promise<AndroidImage[]> {
   return images;
 }
 
-async function writeAll(root: string): Promise<void> {
-  for (const image of await androidImages()) {
+/**
+ * The web app's icons, drawn as the Android launcher draws them: the manifest's
+ * 192 and 512 px icons like the launcher icon, the maskable one like the adaptive
+ * icon (full-bleed orange, the artwork inside the same safe zone), and the Apple
+ * touch icon full-bleed, as iOS rounds its corners itself.
+ */
+export async function webAppIcons(): Promise<AndroidImage[]> {
+  const svg = await readFile(BASKET_SVG, 'utf8');
+  const launcher = (px: number) => composed(svg, px, Math.round((px * 40) / 48), square(px, px / 6, palette.orange));
+  const fullBleed = (px: number, artShare: number) =>
+    composed(svg, px, Math.round(px * artShare), square(px, 0, palette.orange));
+  return [
+    { file: 'icons/icon-192.png', png: await launcher(192) },
+    { file: 'icons/icon-512.png', png: await launcher(512) },
+    { file: 'icons/icon-maskable-512.png', png: await fullBleed(512, 72 / 108) },
+    { file: 'icons/apple-touch-icon.png', png: await fullBleed(180, 40 / 48) },
+  ];
+}
+
+async function writeAll(root: string, images: AndroidImage[]): Promise<void> {
+  for (const image of images) {
     const target = path.join(root, image.file);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, image.png);
@@ -136,6 +158,9 @@ async function writeAll(root: string): Promise<void> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await writeAll(ANDROID_RES);
-  console.log(`Android images written to ${path.relative(REPO_ROOT, ANDROID_RES)}`);
+  await writeAll(ANDROID_RES, await androidImages());
+  await writeAll(WEB_PUBLIC, await webAppIcons());
+  console.log(
+    `Android images written to ${path.relative(REPO_ROOT, ANDROID_RES)}, web app icons to ${path.relative(REPO_ROOT, WEB_PUBLIC)}`,
+  );
 }

@@ -147,6 +147,22 @@ describe('starts and stops', () => {
     expect(updateLocation).toHaveBeenCalledTimes(1);
   });
 
+  it('tells watchers when tracking begins and ends, and a refused start tells them nothing', async () => {
+    const { deliveryTracked } = await import('./deliveryTracked');
+    const seen: boolean[] = [];
+    const unsubscribe = deliveryTracked.subscribe((value) => seen.push(value));
+    await service.startTracking('A');
+    expect(deliveryTracked.value).toBe(true);
+    await service.stopTracking();
+    expect(deliveryTracked.value).toBe(false);
+
+    fakes.geolocation.permission = 'denied';
+    fakes.geolocation.promptAnswer = 'denied';
+    await service.startTracking('B');
+    unsubscribe();
+    expect(seen).toEqual([true, false]);
+  });
+
   it('a stop without a start does nothing', async () => {
     await service.stopTracking();
     expect(service.isTracking).toBe(false);

@@ -3,6 +3,7 @@ import type { Position } from '../platform/geolocation/types';
 import { ports } from '../platform/ports';
 import { ApiClient } from './ApiClient';
 import { DeliveryService } from './DeliveryService';
+import { setDeliveryTracked } from './deliveryTracked';
 import { SocketService } from './SocketService';
 
 /**
@@ -53,6 +54,7 @@ export class LocationService {
       if (!(await this.requestPermission()) || generation !== this.generation) return;
       this.currentOrderId = orderId;
       this.tracking = true;
+      setDeliveryTracked(true);
       this.tickCount = 0;
       SocketService.instance.connect();
       await this._sendLocation();
@@ -68,6 +70,7 @@ export class LocationService {
     this.generation += 1;
     this.pendingStart = undefined;
     this.tracking = false;
+    setDeliveryTracked(false);
     this.currentOrderId = undefined;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;

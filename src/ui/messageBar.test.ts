@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navStack } from '../../test/navStack';
 import { showMessage } from './messageBar';
 
 function bar() {
@@ -41,31 +42,13 @@ describe('showMessage', () => {
   });
 
   describe('placement', () => {
-    const VIEWPORT = 844;
-    let nav: HTMLElement;
-
-    /** A page on the stack, with a footer of the given height at the screen's bottom edge. */
-    function page(footerHeight?: number): HTMLElement {
-      const el = document.createElement('div');
-      el.className = 'ion-page';
-      if (footerHeight !== undefined) {
-        const footer = document.createElement('ion-footer');
-        footer.getBoundingClientRect = () =>
-          DOMRect.fromRect({ x: 0, y: VIEWPORT - footerHeight, width: 390, height: footerHeight });
-        el.appendChild(footer);
-      }
-      nav.appendChild(el);
-      return el;
-    }
+    let stack: ReturnType<typeof navStack>;
+    const page = (footerHeight?: number) => stack.page(footerHeight);
 
     beforeEach(() => {
-      vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
-      nav = document.body.appendChild(document.createElement('ion-nav'));
+      stack = navStack();
     });
-    afterEach(() => {
-      nav.remove();
-      vi.restoreAllMocks();
-    });
+    afterEach(() => stack.remove());
 
     it("stands above the top page's bottom controls, and follows when that page changes", () => {
       page(); // a lower page's footer does not count

@@ -41,8 +41,11 @@ export function showMessage(text: string, tone: MessageTone): void {
   };
 }
 
-/** The top page's footers (IonNav keeps the pages below it in the document). */
-function bottomControlsTop(): number {
+/**
+ * How far above the bottom of the viewport the top page's footers reach (IonNav
+ * keeps the pages below it in the document): bars of ours stand above that.
+ */
+export function bottomControlsTop(): number {
   const viewport = document.documentElement.clientHeight;
   const pages = document.querySelectorAll('ion-nav > .ion-page');
   const top = pages[pages.length - 1];
