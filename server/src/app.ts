@@ -6,7 +6,7 @@ import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
-import { attachRealtime, type RealtimeStats } from './realtime';
+import { attachRealtime, type RealtimeStats } from './attachRealtime';
 import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
