@@ -11,7 +11,7 @@ export interface OutageLog {
  * it lasts: a restart of the database would otherwise write one line per
  * request refused.
  */
-export function createOutageLog(what: string, write: (line: string) => void = console.error): OutageLog {
+export function createOutageLog(what: string, write = (line: string) => console.error(line)): OutageLog {
   let away = false;
   return {
     wentAway(cause) {
