@@ -38,6 +38,7 @@ describe.runIf(testEngine() === 'sqlite')("another connection holding SQLite's w
 
   it('leaves health checks and reads fast, and the waiting write goes through once the lock is free', async () => {
     holder.exec('BEGIN IMMEDIATE');
+    const sent = performance.now();
     const waiting = report();
     await pause(50);
     const checks = [];
@@ -49,8 +50,11 @@ describe.runIf(testEngine() === 'sqlite')("another connection holding SQLite's w
         }),
       );
     }
+    // The server shares this process: had the waiting write blocked it, the checks would have waited too.
+    const checked = performance.now() - sent;
     holder.exec('COMMIT');
     expect((await waiting).status).toBe(200);
+    expect(checked).toBeLessThan(1000);
     expect(checks.map((c) => c.status)).toEqual(Array(20).fill(200));
     expect(Math.max(...checks.map((c) => c.ms))).toBeLessThan(250);
     expect(await server.store.locations.countOf(agentId)).toBeGreaterThanOrEqual(1);
