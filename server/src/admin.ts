@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import { ConfigError, loadConfig } from './config';
+import { loadConfig } from './config';
 import { createDemoOrders, DEMO_AGENTS } from './demoData';
-import { orderNumber, parseOrderRef, profileRecord } from './records';
+import { orderNumber, parseOrderRef } from './deliveryRules';
+import { profileRecord } from './records';
 import { openStore } from './store/openStore';
+import { isSettingsFailure } from './startupFailure';
 import type { OrderId, Store } from './store/Store';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -154,7 +156,7 @@ try {
 } catch (error) {
   if (error instanceof UsageError) {
     console.error(`admin: ${error.message}\n\n${USAGE}`);
-  } else if (error instanceof ConfigError) {
+  } else if (isSettingsFailure(error)) {
     console.error(`admin: ${error.message}`);
   } else {
     throw error;

@@ -6,7 +6,7 @@ import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
-import { attachRealtime, type RealtimeStats } from './realtime';
+import { attachRealtime, type RealtimeStats } from './attachRealtime';
 import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
@@ -20,6 +20,7 @@ import {
 } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
 import type { Store } from './store/Store';
+import { StoreUnavailableError } from './store/StoreUnavailableError';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -65,6 +66,12 @@ export function buildApp(options: AppOptions): BuiltApp {
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
+    if (error instanceof StoreUnavailableError) {
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ success: false, message: 'The server cannot reach its database right now; try again shortly' });
+    }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: frameworkMessage(error) });

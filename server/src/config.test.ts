@@ -182,6 +182,26 @@ describe('request limit settings', () => {
       { TRUST_PROXY: '10.0.0.0/33' },
       'TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "10.0.0.0/33"',
     ],
+    [
+      { TRUST_PROXY: 'loopback, 0.0.0.0/0' },
+      'TRUST_PROXY must not trust every address ("0.0.0.0/0"): any client could name its own address',
+    ],
+    [
+      { TRUST_PROXY: '::/0' },
+      'TRUST_PROXY must not trust every address ("::/0"): any client could name its own address',
+    ],
+    [
+      { SERVER_MODE: 'production', CORS_ORIGINS: 'https://app.example.com, *' },
+      'CORS_ORIGINS must list the origins of the app in production mode, not "*"',
+    ],
+    [
+      { NODE_ENV: 'production', CORS_ORIGINS: '*' },
+      'CORS_ORIGINS must list the origins of the app in production mode, not "*"',
+    ],
+    [
+      { SERVER_MODE: 'development', NODE_ENV: 'production' },
+      'SERVER_MODE=development contradicts NODE_ENV=production: unset one of them',
+    ],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));
   });

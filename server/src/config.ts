@@ -52,7 +52,26 @@ function readMode(env: Env): ServerMode {
   if (mode !== 'development' && mode !== 'production') {
     throw new ConfigError(`SERVER_MODE must be "development" or "production", got "${mode}"`);
   }
+  // Development mode seeds demo agents with a published password: a deployment
+  // that says production anywhere must not get it by a setting left over.
+  if (mode === 'development' && env.NODE_ENV?.trim() === 'production') {
+    throw new ConfigError('SERVER_MODE=development contradicts NODE_ENV=production: unset one of them');
+  }
   return mode;
+}
+
+function readCorsOrigins(text: string | undefined, mode: ServerMode): string[] {
+  const origins = text?.trim()
+    ? text
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : DEFAULT_CORS_ORIGINS;
+  // "*" lets any web page call the API with a rider's token in the browser.
+  if (mode === 'production' && origins.includes('*')) {
+    throw new ConfigError('CORS_ORIGINS must list the origins of the app in production mode, not "*"');
+  }
+  return origins;
 }
 
 function readTimeZone(text: string | undefined): string {
@@ -102,7 +121,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // firebase-admin accepts unsigned tokens when this is set: anyone could sign in as anyone.
     throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production mode');
   }
-  const corsText = env.CORS_ORIGINS?.trim();
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   const dbPath = readDbPath(env);
   const workers = integerSetting(env, 'WORKERS', { fallback: 1, min: 1, max: 256 });
@@ -118,12 +136,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', { fallback: 20, min: 1, max: 1000 }),
     workers,
     timeZone: readTimeZone(env.TIME_ZONE),
-    corsOrigins: corsText
-      ? corsText
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
+    corsOrigins: readCorsOrigins(env.CORS_ORIGINS, mode),
     limits: readRequestLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
@@ -206,6 +219,12 @@ function readTrustProxy(text: string | undefined): string[] {
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
+  const everyone = entries.find((e) => /\/0+$/.test(e));
+  if (everyone !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must not trust every address ("${everyone}"): any client could name its own address`,
+    );
+  }
   const bad = entries.find((e) => !isProxyEntry(e));
   if (bad !== undefined) {
     throw new ConfigError(

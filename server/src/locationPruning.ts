@@ -1,4 +1,5 @@
 import type { Store } from './store/Store';
+import { StoreUnavailableError } from './store/StoreUnavailableError';
 
 export interface LocationPruningOptions {
   store: Store;
@@ -25,7 +26,11 @@ export interface LocationPruning {
 export function startLocationPruning(options: LocationPruningOptions): LocationPruning {
   const { store, retentionMs, now = () => new Date(), everyMs = 3600_000, batchSize = 500, onSwept } = options;
   const onError =
-    options.onError ?? ((error: unknown) => console.error('[Server] Pruning location reports failed:', error));
+    options.onError ??
+    ((error: unknown) => {
+      // An unreachable database is logged by the store; the next sweep tries again.
+      if (!(error instanceof StoreUnavailableError)) console.error('[Server] Pruning location reports failed:', error);
+    });
   let stopped = false;
   let sweeping = false;
   let pending: NodeJS.Immediate | undefined;

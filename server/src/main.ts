@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
-import { ConfigError, loadConfig } from './config';
+import { loadConfig } from './config';
 import { serveProcess } from './serveProcess';
+import { isSettingsFailure } from './startupFailure';
 import { superviseWorkers } from './superviseWorkers';
 
 async function main(): Promise<void> {
@@ -11,6 +12,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `[Server] ${error.message}` : error);
+  console.error(isSettingsFailure(error) ? `[Server] ${error.message}` : error);
   process.exit(1);
 });

@@ -1,21 +1,6 @@
+import { orderNumber } from './deliveryRules';
 import { JsonNumberText } from './json/JsonNumberText';
-import type { AgentRow, OrderDetails, OrderId } from './store/Store';
-
-/** The largest key a 64-bit signed column holds. */
-export const MAX_ORDER_ID = 2n ** 63n - 1n;
-
-/** Display number of an order, such as ORD1001. */
-export function orderNumber(id: OrderId): string {
-  return `ORD${1000n + id}`;
-}
-
-/** Reads ORD1001 or 1 back to the id. */
-export function parseOrderRef(text: string): OrderId | undefined {
-  const match = /^(?:ORD(\d{1,20})|(\d{1,19}))$/i.exec(text.trim());
-  if (!match) return undefined;
-  const id = match[1] !== undefined ? BigInt(match[1]) - 1000n : BigInt(match[2]!);
-  return id > 0n && id <= MAX_ORDER_ID ? id : undefined;
-}
+import type { AgentRow, OrderDetails } from './store/Store';
 
 export function orderRecord(order: OrderDetails) {
   return {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { StoreUnavailableError } from './store/StoreUnavailableError';
 
 /**
  * One error line for every reply with a status of 500 or more, with the
  * request id, method, path and status, and the error's name, message and stack
  * when one was thrown. Bodies, headers and query strings stay out: they carry
- * passwords, access tokens and delivery codes.
+ * passwords, access tokens and delivery codes. A refusal because the database
+ * is away is left to the store, which logs the outage once.
  */
 export function logServerErrors(app: FastifyInstance): void {
   const thrown = new WeakMap<FastifyRequest, Error>();
@@ -14,6 +16,7 @@ export function logServerErrors(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 500) return;
     const error = thrown.get(request);
+    if (error instanceof StoreUnavailableError) return;
     request.log.error(
       {
         method: request.method,

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import { openStore, storeDescription } from './store/openStore';
 import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
+import { listenFailure } from './startupFailure';
 
 /**
  * One server process: the REST interface and the socket channel on the
@@ -13,7 +14,12 @@ export async function serveProcess(config: ServerConfig, options: { worker?: { i
   const store = await openStore(config);
   if (!options.worker) await prepareStore(store, config);
   const { app } = buildApp({ config, store });
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await store.close();
+    throw listenFailure(error, config.host, config.port) ?? error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const who = options.worker ? `, worker ${options.worker.index} of ${config.workers}` : '';

@@ -17,7 +17,7 @@ export function request(
   origin: string,
   method: string,
   path: string,
-  options: { body?: unknown; from?: string; headers?: Record<string, string> } = {},
+  options: { body?: unknown; from?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<HttpReply> {
   const url = new URL(path, origin);
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -48,6 +48,9 @@ export function request(
       },
     );
     req.on('error', reject);
+    if (options.timeoutMs !== undefined) {
+      req.setTimeout(options.timeoutMs, () => req.destroy(new Error(`no reply in ${options.timeoutMs} ms`)));
+    }
     req.end(payload);
   });
 }

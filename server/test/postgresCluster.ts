@@ -11,6 +11,8 @@ export interface PostgresCluster {
   /** Superuser URL (trust authentication, loopback only). */
   url: string;
   dataDir: string;
+  /** A fast shutdown (sessions ended with 57P01, as a restart or fail-over does), and the cluster back after the pause. */
+  restart(downForMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -85,10 +87,17 @@ export async function startPostgresCluster(
         ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
       try {
-        await exec(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+        const start = () =>
+          exec(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
+        await start();
         return {
           url: `postgres://postgres@127.0.0.1:${port}/postgres`,
           dataDir: data,
+          async restart(downForMs = 0) {
+            await exec(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+            await new Promise((resolve) => setTimeout(resolve, downForMs));
+            await start();
+          },
           async stop() {
             await exec(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
             fs.rmSync(dir, { recursive: true, force: true });

@@ -3,13 +3,16 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/freePort';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
-import { freshDatabase, type TestDatabase } from './testDatabase';
+import { freshDatabase, type TestDatabase, testEngine } from './testDatabase';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
 const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url));
+/** A loopback port nothing listens on: taken and given back at once. */
+const closedPort = await freePort();
 const src = (file: string) => fileURLToPath(new URL(`../src/${file}`, import.meta.url));
 
 function tsx(file: string, args: string[], env: Record<string, string>) {
@@ -136,6 +139,7 @@ describe('admin CLI beside a running server on the same database', () => {
 });
 
 describe('server start-up', () => {
+  const unreachable = `postgres://orvane:do-not-print@127.0.0.1:${closedPort}/orvane`;
   it.each([
     [
       { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
@@ -143,18 +147,50 @@ describe('server start-up', () => {
     ],
     [{ SERVER_MODE: 'production', DEMO_DATA: 'true' }, 'DEMO_DATA must not be true in production mode'],
     [{ TOKEN_TTL_DAYS: '1e8' }, 'TOKEN_TTL_DAYS must be a whole number from 1 to 365, got "1e8"'],
-  ])('refuses to start with %j and says why', async (settings, message) => {
+    [{ TRUST_PROXY: '0.0.0.0/0' }, 'TRUST_PROXY must not trust every address ("0.0.0.0/0")'],
+    [{ HOST: '999.1.1.1' }, 'HOST "999.1.1.1" is not a known address or host name (ENOTFOUND)'],
+    [{ HOST: '192.0.2.1' }, 'HOST "192.0.2.1" is not an address of this machine (EADDRNOTAVAIL)'],
+    [{ SERVER_MODE: 'production', CORS_ORIGINS: '*' }, 'CORS_ORIGINS must list the origins of the app'],
+    [{ SERVER_MODE: 'development', NODE_ENV: 'production' }, 'SERVER_MODE=development contradicts NODE_ENV=production'],
+    [{ DATABASE_URL: unreachable }, `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`],
+    [
+      { DATABASE_URL: unreachable, WORKERS: '4' },
+      `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`,
+    ],
+  ])('refuses to start with %j and says why in one line', async (settings, message) => {
     const failure = await tsx('main.ts', [], {
       FIREBASE_AUTH_EMULATOR_HOST: '',
       DB_PATH: ':memory:',
       PORT: '0',
+      DEMO_DATA: 'false',
       ...settings,
     }).then(
       () => undefined,
-      (error: { code: number; stderr: string }) => error,
+      (error: { code: number; stdout: string; stderr: string }) => error,
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain(`[Server] ${message}`);
+    const printed = `${failure?.stdout}${failure?.stderr}`.trim();
+    expect(printed.split('\n')).toEqual([expect.stringContaining(`[Server] ${message}`)]);
+    expect(printed).not.toContain('do-not-print');
+  });
+
+  it.runIf(testEngine() === 'postgres')('names a database that does not exist in one line', async () => {
+    const url = new URL((await freshDatabase()).env.DATABASE_URL!);
+    url.pathname = '/no_such_database';
+    const failure = await tsx('main.ts', [], {
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      PORT: '0',
+      DATABASE_URL: url.href,
+    }).then(
+      () => undefined,
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(`${failure?.stdout}${failure?.stderr}`.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^\[Server\] DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ refused the connection: database "no_such_database" does not exist \(3D000\)$/,
+      ),
+    ]);
   });
 });
 

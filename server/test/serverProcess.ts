@@ -6,6 +6,9 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 export interface ServerProcess {
   origin: string;
+  pid: number;
+  /** Neither exited nor killed so far. */
+  running(): boolean;
   /** Everything the process printed so far. */
   output(): string;
   /** SIGTERM, and the exit code once it has stopped. */
@@ -35,6 +38,8 @@ export async function startServerProcess(env: Record<string, string>, listeningL
   });
   return {
     origin,
+    pid: child.pid!,
+    running: () => child.exitCode === null && child.signalCode === null,
     output: () => out,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
-import type { RealtimeStats } from '../src/realtime';
+import type { RealtimeStats } from '../src/attachRealtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';

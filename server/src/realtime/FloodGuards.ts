@@ -1,25 +1,25 @@
-import { FloodGuard } from './FloodGuard';
+import { AgentEventAllowance } from './AgentEventAllowance';
 
 const SWEEP_EVERY_MS = 60_000;
 
 /**
- * One FloodGuard per agent, kept across its connections: closing a flooding
+ * One AgentEventAllowance per agent, kept across its connections: closing a flooding
  * connection must not hand the agent a fresh allowance when it connects again.
  * Guards that have rested are forgotten, at most once a minute.
  */
 export class FloodGuards {
-  private readonly guards = new Map<number, FloodGuard>();
+  private readonly guards = new Map<number, AgentEventAllowance>();
   private lastSweep: number;
 
   constructor(private readonly now: () => number = Date.now) {
     this.lastSweep = now();
   }
 
-  forAgent(agentId: number): FloodGuard {
+  forAgent(agentId: number): AgentEventAllowance {
     this.sweep();
     let guard = this.guards.get(agentId);
     if (!guard) {
-      guard = new FloodGuard(this.now);
+      guard = new AgentEventAllowance(this.now);
       this.guards.set(agentId, guard);
     }
     return guard;

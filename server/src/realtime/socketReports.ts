@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { SocketPoint, Store } from '../store/Store';
+import { StoreUnavailableError } from '../store/StoreUnavailableError';
 
 /** At most this many of a connection's waiting reports in one write. */
 const MAX_REPORTS_PER_WRITE = 100;
@@ -36,7 +37,9 @@ export function socketReports(store: Store, socket: Socket, agentId: number, log
             return;
           }
         } catch (error) {
-          log.error({ agentId, reports: points.length, err: error }, 'location reports were not stored');
+          if (!(error instanceof StoreUnavailableError)) {
+            log.error({ agentId, reports: points.length, err: error }, 'location reports were not stored');
+          }
         }
       }
     } finally {

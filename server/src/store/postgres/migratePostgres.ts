@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { migrationFiles } from '../migrationFiles';
+import { withClient } from './withClient';
 
 // Any fixed number; every process of this back-end takes the same lock.
 const MIGRATION_LOCK = 7_216_016;
@@ -10,8 +11,7 @@ const MIGRATION_LOCK = 7_216_016;
  * migrates, the others then find nothing left to do.
  */
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
+  await withClient(pool, async (client) => {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -38,7 +38,5 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
-  } finally {
-    client.release();
-  }
+  });
 }

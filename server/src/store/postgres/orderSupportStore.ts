@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { DELIVERED, isActiveStatus, WAITING } from '../../deliveryRules';
+import { decideSupport, type LockedOrder, WAITING } from '../../deliveryRules';
 import type {
   OrderId,
   OrderSupportStore,
@@ -11,9 +11,7 @@ import type {
 import { completeDelivery } from './completeDelivery';
 import { inTransaction } from './inTransaction';
 
-interface OrderState {
-  status: string;
-  agent_id: number | null;
+interface OrderState extends LockedOrder {
   wrong_attempts: number;
 }
 
@@ -27,18 +25,14 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
         [orderId],
       );
       const order = rows[0];
-      if (!order) return 'not_found';
-      if (order.status === DELIVERED) return 'delivered';
+      const { outcome, toStatus } = decideSupport(order, action);
+      if (outcome !== 'done' || !order) return outcome;
       const at = now();
-      let toStatus = order.status;
       const resetCode = () =>
         client.query('UPDATE delivery_codes SET wrong_attempts = 0 WHERE order_id = $1', [orderId]);
       if (action === 'reset-code') {
         await resetCode();
-      } else if (!isActiveStatus(order.status) || order.agent_id === null) {
-        return 'not_active';
       } else if (action === 'release') {
-        toStatus = WAITING;
         await client.query('UPDATE orders SET status = $1, agent_id = NULL WHERE id = $2', [WAITING, orderId]);
         await resetCode();
         await client.query(
@@ -46,10 +40,9 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
           [orderId, order.status, WAITING, at],
         );
       } else {
-        toStatus = DELIVERED;
         await completeDelivery(client, {
           orderId,
-          agentId: order.agent_id,
+          agentId: order.agent_id!,
           fromStatus: order.status,
           at,
           changedBy: null,
@@ -60,7 +53,7 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
         [orderId, action, actor, order.agent_id, order.status, toStatus, order.wrong_attempts, at],
       );
-      return 'done';
+      return outcome;
     });
 
   return {

@@ -1,6 +1,16 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
 import type pg from 'pg';
-import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import {
+  ACTIVE_STATUSES,
+  DELIVERED,
+  decideAccept,
+  decideAdvance,
+  decideCodeCheck,
+  decideReject,
+  type LockedCode,
+  type LockedOrder,
+  newDeliveryCode,
+  WAITING,
+} from '../../deliveryRules';
 import type { OrderDetails, OrderId, OrdersStore } from '../Store';
 import { completeDelivery } from './completeDelivery';
 import { inTransaction, type Queryable } from './inTransaction';
@@ -34,10 +44,9 @@ const ACTIVE = [...ACTIVE_STATUSES];
 
 /** The order row, locked until the transaction ends. */
 async function lockOrder(client: Queryable, orderId: OrderId) {
-  const { rows } = await client.query<{ agent_id: number | null; status: string }>(
-    'SELECT agent_id, status FROM orders WHERE id = $1 FOR UPDATE',
-    [orderId],
-  );
+  const { rows } = await client.query<LockedOrder>('SELECT agent_id, status FROM orders WHERE id = $1 FOR UPDATE', [
+    orderId,
+  ]);
   return rows[0];
 }
 
@@ -114,10 +123,7 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
             item.quantity,
           ]);
         }
-        await client.query('INSERT INTO delivery_codes (order_id, code) VALUES ($1, $2)', [
-          id,
-          String(randomInt(0, 10_000)).padStart(4, '0'),
-        ]);
+        await client.query('INSERT INTO delivery_codes (order_id, code) VALUES ($1, $2)', [id, newDeliveryCode()]);
         await logStatus(client, id, null, null, WAITING, createdAt);
         return id;
       }),
@@ -146,14 +152,12 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
       inTransaction(pool, async (client) => {
         await lockAgent(client, agentId);
         const order = await lockOrder(client, orderId);
-        if (!order) return 'not_found';
-        if (order.agent_id === agentId && order.status === 'ASSIGNED') return 'accepted';
         const active = await client.query(
           'SELECT 1 FROM orders WHERE agent_id = $1 AND status = ANY($2::text[]) LIMIT 1',
           [agentId, ACTIVE],
         );
-        if (active.rows.length > 0) return 'busy';
-        if (order.agent_id !== null || order.status !== WAITING) return 'taken';
+        const decision = decideAccept(order, agentId, active.rows.length > 0);
+        if (decision !== 'claim') return decision;
         await client.query(`UPDATE orders SET agent_id = $1, status = 'ASSIGNED' WHERE id = $2`, [agentId, orderId]);
         await logStatus(client, orderId, agentId, WAITING, 'ASSIGNED', now());
         return 'accepted';
@@ -161,25 +165,24 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
 
     reject: (orderId, agentId) =>
       inTransaction(pool, async (client) => {
-        const order = await lockOrder(client, orderId);
-        if (!order) return 'not_found';
-        if (order.agent_id !== null || order.status !== WAITING) return 'unavailable';
-        await client.query(
-          'INSERT INTO order_rejections (order_id, agent_id, rejected_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-          [orderId, agentId, now()],
-        );
-        return 'rejected';
+        const decision = decideReject(await lockOrder(client, orderId));
+        if (decision === 'rejected') {
+          await client.query(
+            'INSERT INTO order_rejections (order_id, agent_id, rejected_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [orderId, agentId, now()],
+          );
+        }
+        return decision;
       }),
 
     advance: (orderId, agentId, status) =>
       inTransaction(pool, async (client) => {
         const order = await lockOrder(client, orderId);
-        if (!order) return 'not_found';
-        if (order.agent_id !== agentId) return 'not_yours';
-        if (NEXT_STATUS[order.status] !== status) return 'bad_step';
+        const decision = decideAdvance(order, agentId, status);
+        if (decision !== 'advanced') return decision;
         await client.query('UPDATE orders SET status = $1 WHERE id = $2', [status, orderId]);
-        await logStatus(client, orderId, agentId, order.status, status, now());
-        return 'advanced';
+        await logStatus(client, orderId, agentId, order!.status, status, now());
+        return decision;
       }),
 
     verifyCode: (orderId, agentId, otp) =>
@@ -187,27 +190,22 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
         await lockAgent(client, agentId);
         // With the order locked, every try on it waits for the one before: the count read below is the latest.
         const order = await lockOrder(client, orderId);
-        if (!order) return 'not_found';
-        if (order.agent_id !== agentId) return 'not_yours';
-        if (order.status !== 'OUT_FOR_DELIVERY') return 'not_out';
-        const { rows } = await client.query<{ code: string; wrong_attempts: number }>(
+        const { rows } = await client.query<LockedCode>(
           'SELECT code, wrong_attempts FROM delivery_codes WHERE order_id = $1',
           [orderId],
         );
-        const code = rows[0];
-        if (!code || code.wrong_attempts >= MAX_WRONG_CODES) return 'locked';
-        const given = Buffer.from(otp);
-        const expected = Buffer.from(code.code);
-        if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        const decision = decideCodeCheck(order, rows[0], agentId, otp);
+        if (decision === 'wrong_code') {
           await client.query('UPDATE delivery_codes SET wrong_attempts = wrong_attempts + 1 WHERE order_id = $1', [
             orderId,
           ]);
-          return 'wrong_code';
         }
-        const at = now();
-        await client.query('UPDATE delivery_codes SET verified_at = $1 WHERE order_id = $2', [at, orderId]);
-        await completeDelivery(client, { orderId, agentId, fromStatus: order.status, at, changedBy: agentId });
-        return 'delivered';
+        if (decision === 'delivered') {
+          const at = now();
+          await client.query('UPDATE delivery_codes SET verified_at = $1 WHERE order_id = $2', [at, orderId]);
+          await completeDelivery(client, { orderId, agentId, fromStatus: order!.status, at, changedBy: agentId });
+        }
+        return decision;
       }),
 
     count: async () => (await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders')).rows[0]!.n,

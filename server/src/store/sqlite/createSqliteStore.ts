@@ -1,3 +1,5 @@
+import { guardStore } from '../guardStore';
+import { createOutageLog } from '../outageLog';
 import type { Store } from '../Store';
 import { createAgentsStore } from './agentsStore';
 import { createEarningsStore } from './earningsStore';
@@ -7,15 +9,18 @@ import { openSqlite, type SqliteDatabase } from './openSqlite';
 import { createOrdersStore } from './ordersStore';
 import { createOrderSupportStore } from './orderSupportStore';
 import { createRequestCountsStore } from './requestCountsStore';
+import { retryWhileLocked } from './retryWhileLocked';
 import { createTokensStore } from './tokensStore';
 
 /**
  * The embedded engine: one SQLite file (or ":memory:") through better-sqlite3.
  * Its calls are synchronous, so each operation is atomic in this process, and
- * its transactions take the file's write lock against other processes.
+ * its transactions take the file's write lock against other processes. An
+ * operation that finds the lock taken is tried again from a timer.
  */
 export function createSqliteStore(dbPath: string, now: () => Date = () => new Date()): Store {
-  return sqliteStoreOver(openSqlite(dbPath), now);
+  const outage = createOutageLog(`SQLite ${dbPath} is locked by another process`);
+  return guardStore(sqliteStoreOver(openSqlite(dbPath), now), retryWhileLocked(outage));
 }
 
 /** The store over a database opened with openSqlite. */

@@ -1,5 +1,4 @@
-import { ACTIVE_STATUSES } from '../../deliveryRules';
-import { orderNumber } from '../../records';
+import { ACTIVE_STATUSES, orderNumber } from '../../deliveryRules';
 import type { LocationReport, LocationSource, LocationsStore, SocketPoint } from '../Store';
 import type { SqliteDatabase } from './openSqlite';
 

@@ -14,8 +14,11 @@ export function openSqlite(dbPath: string): SqliteDatabase {
   // Every commit reaches the disk before the reply that acknowledges it; with
   // NORMAL, WAL's default here, a power cut can lose the latest commits.
   db.pragma('synchronous = FULL');
+  // Migrating at start-up may wait for another process's lock; requests never
+  // do: the store tries them again from a timer (retryWhileLocked).
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);
+  db.pragma('busy_timeout = 0');
   return db;
 }

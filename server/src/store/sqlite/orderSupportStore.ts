@@ -1,4 +1,4 @@
-import { DELIVERED, isActiveStatus, WAITING } from '../../deliveryRules';
+import { decideSupport, type LockedOrder, WAITING } from '../../deliveryRules';
 import type {
   OrderId,
   OrderSupportStore,
@@ -7,12 +7,10 @@ import type {
   SupportActionRecord,
   SupportOutcome,
 } from '../Store';
-import { prepareDeliveryCompletion } from './deliveryCompletion';
+import { prepareCompleteDelivery } from './completeDelivery';
 import type { SqliteDatabase } from './openSqlite';
 
-interface OrderState {
-  status: string;
-  agent_id: number | null;
+interface OrderState extends LockedOrder {
   wrong_attempts: number;
 }
 
@@ -41,31 +39,26 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): Or
        FROM order_status_changes WHERE order_id = ? ORDER BY id`,
     ),
   };
-  const completeDelivery = prepareDeliveryCompletion(db);
+  const completeDelivery = prepareCompleteDelivery(db);
 
   // Checks, changes and records in one transaction, so a rider's request cannot slip in between;
   // run IMMEDIATE, since the admin CLI is another process writing the same file.
   const act = db.transaction((orderId: OrderId, action: SupportAction, actor: string): SupportOutcome => {
     const order = q.state.get(orderId);
-    if (!order) return 'not_found';
-    if (order.status === DELIVERED) return 'delivered';
+    const { outcome, toStatus } = decideSupport(order, action);
+    if (outcome !== 'done' || !order) return outcome;
     const at = now().toISOString();
-    let toStatus = order.status;
     if (action === 'reset-code') {
       q.resetCode.run(orderId);
-    } else if (!isActiveStatus(order.status) || order.agent_id === null) {
-      return 'not_active';
     } else if (action === 'release') {
-      toStatus = WAITING;
       q.release.run(WAITING, orderId);
       q.resetCode.run(orderId);
       q.logStatus.run(orderId, order.status, WAITING, at);
     } else {
-      toStatus = DELIVERED;
-      completeDelivery({ orderId, agentId: order.agent_id, fromStatus: order.status, at, changedBy: null });
+      completeDelivery({ orderId, agentId: order.agent_id!, fromStatus: order.status, at, changedBy: null });
     }
     q.record.run(orderId, action, actor, order.agent_id, order.status, toStatus, order.wrong_attempts, at);
-    return 'done';
+    return outcome;
   });
 
   return {

@@ -1,5 +1,13 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import { ACTIVE_STATUSES, DELIVERED, MAX_WRONG_CODES, NEXT_STATUS, WAITING } from '../../deliveryRules';
+import {
+  ACTIVE_STATUSES,
+  DELIVERED,
+  decideAccept,
+  decideAdvance,
+  decideCodeCheck,
+  decideReject,
+  newDeliveryCode,
+  WAITING,
+} from '../../deliveryRules';
 import type {
   AcceptOutcome,
   AdvanceOutcome,
@@ -10,7 +18,7 @@ import type {
   RejectOutcome,
   VerifyOutcome,
 } from '../Store';
-import { prepareDeliveryCompletion } from './deliveryCompletion';
+import { prepareCompleteDelivery } from './completeDelivery';
 import type { SqliteDatabase } from './openSqlite';
 
 interface OrderRow {
@@ -83,7 +91,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     codeUsed: db.prepare<[string, OrderId]>('UPDATE delivery_codes SET verified_at = ? WHERE order_id = ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
   };
-  const completeDelivery = prepareDeliveryCompletion(db);
+  const completeDelivery = prepareCompleteDelivery(db);
 
   function details(row: OrderRow): OrderDetails {
     const id = BigInt(row.id);
@@ -111,56 +119,44 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
         .lastInsertRowid,
     );
     for (const item of order.items) q.insertItem.run(id, item.productName, item.quantity);
-    q.insertCode.run(id, String(randomInt(0, 10_000)).padStart(4, '0'));
+    q.insertCode.run(id, newDeliveryCode());
     q.logStatus.run(id, null, null, WAITING, createdAt);
     return id;
   });
 
   const accept = db.transaction((orderId: OrderId, agentId: number): AcceptOutcome => {
-    const row = q.byId.get(orderId);
-    if (!row) return 'not_found';
-    if (row.agent_id === agentId && row.status === 'ASSIGNED') return 'accepted';
-    if (q.active.get(agentId)) return 'busy';
+    const decision = decideAccept(q.byId.get(orderId), agentId, q.active.get(agentId) !== undefined);
+    if (decision !== 'claim') return decision;
     if (q.claim.run(agentId, orderId, WAITING).changes !== 1) return 'taken';
     q.logStatus.run(orderId, agentId, WAITING, 'ASSIGNED', now().toISOString());
     return 'accepted';
   });
 
   const reject = db.transaction((orderId: OrderId, agentId: number): RejectOutcome => {
-    const row = q.byId.get(orderId);
-    if (!row) return 'not_found';
-    if (row.agent_id !== null || row.status !== WAITING) return 'unavailable';
-    q.reject.run(orderId, agentId, now().toISOString());
-    return 'rejected';
+    const decision = decideReject(q.byId.get(orderId));
+    if (decision === 'rejected') q.reject.run(orderId, agentId, now().toISOString());
+    return decision;
   });
 
   const advance = db.transaction((orderId: OrderId, agentId: number, status: string): AdvanceOutcome => {
     const row = q.byId.get(orderId);
-    if (!row) return 'not_found';
-    if (row.agent_id !== agentId) return 'not_yours';
-    if (NEXT_STATUS[row.status] !== status) return 'bad_step';
+    const decision = decideAdvance(row, agentId, status);
+    if (decision !== 'advanced') return decision;
     q.setStatus.run(status, orderId);
-    q.logStatus.run(orderId, agentId, row.status, status, now().toISOString());
-    return 'advanced';
+    q.logStatus.run(orderId, agentId, row!.status, status, now().toISOString());
+    return decision;
   });
 
   const verify = db.transaction((orderId: OrderId, agentId: number, otp: string): VerifyOutcome => {
     const row = q.byId.get(orderId);
-    if (!row) return 'not_found';
-    if (row.agent_id !== agentId) return 'not_yours';
-    if (row.status !== 'OUT_FOR_DELIVERY') return 'not_out';
-    const code = q.code.get(orderId);
-    if (!code || code.wrong_attempts >= MAX_WRONG_CODES) return 'locked';
-    const given = Buffer.from(otp);
-    const expected = Buffer.from(code.code);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      q.countWrong.run(orderId);
-      return 'wrong_code';
+    const decision = decideCodeCheck(row, q.code.get(orderId), agentId, otp);
+    if (decision === 'wrong_code') q.countWrong.run(orderId);
+    if (decision === 'delivered') {
+      const at = now().toISOString();
+      q.codeUsed.run(at, orderId);
+      completeDelivery({ orderId, agentId, fromStatus: row!.status, at, changedBy: agentId });
     }
-    const at = now().toISOString();
-    q.codeUsed.run(at, orderId);
-    completeDelivery({ orderId, agentId, fromStatus: row.status, at, changedBy: agentId });
-    return 'delivered';
+    return decision;
   });
 
   // IMMEDIATE: the write lock is taken before the checks, so another process

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FloodGuard, type Verdict } from './FloodGuard';
+import { AgentEventAllowance, type Verdict } from './AgentEventAllowance';
 
 /** Events at the given times (ms), on a clock the guard reads. */
 function verdicts(times: number[]): Verdict[] {
   let clock = 0;
-  const guard = new FloodGuard(() => clock);
+  const guard = new AgentEventAllowance(() => clock);
   return times.map((at) => {
     clock = at;
     return guard.admit();
@@ -14,7 +14,7 @@ function verdicts(times: number[]): Verdict[] {
 const every = (ms: number, count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i * ms);
 const count = (list: Verdict[], verdict: Verdict) => list.filter((v) => v === verdict).length;
 
-describe('FloodGuard', () => {
+describe('AgentEventAllowance', () => {
   it.each([
     ['the app: one event every 5 s for an hour', every(5_000, 720)],
     ['a burst of 10 held through a network gap, then one every 5 s', [...every(0, 10), ...every(5_000, 100, 5_000)]],
@@ -41,7 +41,7 @@ describe('FloodGuard', () => {
 
   it('refuses new connections for ten seconds after closing one for flooding', () => {
     let clock = 0;
-    const guard = new FloodGuard(() => clock);
+    const guard = new AgentEventAllowance(() => clock);
     expect(guard.isCoolingDown()).toBe(false);
     while (guard.admit() !== 'disconnect');
     expect(guard.isCoolingDown()).toBe(true);
@@ -54,7 +54,7 @@ describe('FloodGuard', () => {
 
   it('counts every dropped event', () => {
     let clock = 0;
-    const guard = new FloodGuard(() => clock);
+    const guard = new AgentEventAllowance(() => clock);
     for (let i = 0; i < 30; i++) guard.admit();
     clock = 1_000;
     guard.admit();

@@ -5,6 +5,7 @@ import { agentIdForToken, hashToken } from './auth/accessTokens';
 import { FloodGuards } from './realtime/FloodGuards';
 import { socketReports } from './realtime/socketReports';
 import type { Store } from './store/Store';
+import { StoreUnavailableError } from './store/StoreUnavailableError';
 
 interface LocationUpdate {
   orderId: string;
@@ -76,7 +77,8 @@ export function attachRealtime(
         next();
       },
       (error: unknown) => {
-        log.error({ err: error }, 'a socket token could not be checked');
+        // An unreachable database is logged once by the store, not once per handshake.
+        if (!(error instanceof StoreUnavailableError)) log.error({ err: error }, 'a socket token could not be checked');
         next(new Error('The server could not check the access token; try again'));
       },
     );

@@ -14,7 +14,7 @@ const TOLERANCE_TO_RECONNECT = 10;
 export type Verdict = 'accept' | 'drop' | 'disconnect';
 
 /** Rate limit of one agent's events, over all its connections; counts what it drops. */
-export class FloodGuard {
+export class AgentEventAllowance {
   private readonly events: TokenBucket;
   private readonly tolerance: TokenBucket;
   dropped = 0;

@@ -13,7 +13,7 @@ export interface Completion {
 }
 
 /** Marks an order delivered and credits its agent; run inside the caller's transaction. */
-export function prepareDeliveryCompletion(db: SqliteDatabase): (completion: Completion) => void {
+export function prepareCompleteDelivery(db: SqliteDatabase): (completion: Completion) => void {
   const setDelivered = db.prepare<[string, OrderId]>(
     `UPDATE orders SET status = '${DELIVERED}', delivered_at = ? WHERE id = ?`,
   );
