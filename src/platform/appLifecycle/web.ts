@@ -15,7 +15,7 @@ export class WebAppLifecycle implements AppLifecyclePort {
     throw new AppException('Leaving the app is not available in a browser');
   }
 
-  async watchAppState(): Promise<() => Promise<void>> {
+  async watchAppState(_onChange: (active: boolean) => void): Promise<() => Promise<void>> {
     return async () => undefined;
   }
 }
