@@ -12,6 +12,7 @@ import { NativeSecretStore } from './secretStore/native';
 
 /** The Android adapters, through the Capacitor plugins. */
 export function nativePorts(): Ports {
+  const geolocation = new NativeGeolocation();
   return {
     preferences: new NativeKeyValueStore(),
     secrets: new NativeSecretStore(),
@@ -19,9 +20,9 @@ export function nativePorts(): Ports {
     phoneAuth: new NativePhoneAuth(),
     googleSignIn: new NativeGoogleSignIn(),
     messaging: new NativeMessaging(),
-    geolocation: new NativeGeolocation(),
+    geolocation,
     keepAwake: new NativeKeepAwake(),
-    maps: new NativeMaps(),
+    maps: new NativeMaps(geolocation),
     appLifecycle: new NativeAppLifecycle(),
   };
 }
