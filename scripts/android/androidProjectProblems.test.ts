@@ -136,7 +136,13 @@ describe('the Android project', () => {
       name: 'a compile SDK older than the plugins build against',
       file: 'android/variables.gradle',
       change: (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 33'),
-      problem: /compileSdkVersion 33 is below 35/,
+      problem: /compileSdkVersion 33 is below 36/,
+    },
+    {
+      name: 'a target SDK Google Play no longer takes',
+      file: 'android/variables.gradle',
+      change: (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
+      problem: /targetSdkVersion 35 is below 36, the lowest Google Play takes/,
     },
   ];
 

@@ -5,6 +5,12 @@ import path from 'node:path';
 import { androidPlugins, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
 
+/**
+ * The lowest target API level Google Play takes for new apps and app updates
+ * (Android 16, required since 31 August 2026).
+ */
+const STORE_TARGET_SDK = 36;
+
 function read(root: string, file: string): string {
   const full = path.join(root, file);
   return existsSync(full) ? readFileSync(full, 'utf8') : '';
@@ -100,6 +106,12 @@ export function androidProjectProblems(root: string): string[] {
   const compileSdk = gradleNumber(variables, 'compileSdkVersion') ?? 0;
   if (compileSdk < needs.compileSdk.level) {
     problems.push(`compileSdkVersion ${compileSdk} is below ${needs.compileSdk.level} (${cited([needs.compileSdk])})`);
+  }
+  const targetSdk = gradleNumber(variables, 'targetSdkVersion') ?? 0;
+  if (targetSdk < STORE_TARGET_SDK) {
+    problems.push(
+      `targetSdkVersion ${targetSdk} is below ${STORE_TARGET_SDK}, the lowest Google Play takes for new apps and updates`,
+    );
   }
   const minSdk = gradleNumber(variables, 'minSdkVersion') ?? 0;
   if (minSdk < needs.minSdk.level)
