@@ -139,6 +139,13 @@ describe('the Android project', () => {
       problem: /compileSdkVersion 33 is below 36/,
     },
     {
+      name: 'a Maps key the build can set: an empty text instead',
+      file: 'android/app/build.gradle',
+      change: (t) =>
+        t.replace(/manifestPlaceholders = \[mapsApiKey: [^\]]*\]/, "manifestPlaceholders = [mapsApiKey: '']"),
+      problem: /fills the manifest placeholder mapsApiKey with the fixed text '', not a build setting/,
+    },
+    {
       name: 'a target SDK Google Play no longer takes',
       file: 'android/variables.gradle',
       change: (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
@@ -152,6 +159,27 @@ describe('the Android project', () => {
     const problems = androidProjectProblems(root);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('holds the target SDK to the highest a plugin builds for', () => {
+    const root = projectCopy();
+    const pluginDir = path.join(root, 'node_modules/@acme/compass');
+    mkdirSync(path.join(pluginDir, 'android'), { recursive: true });
+    writeFileSync(
+      path.join(pluginDir, 'package.json'),
+      JSON.stringify({ name: '@acme/compass', capacitor: { android: { src: 'android' } } }),
+    );
+    writeFileSync(
+      path.join(pluginDir, 'android/build.gradle'),
+      "android {\n    defaultConfig {\n        targetSdkVersion project.hasProperty('targetSdkVersion') ? rootProject.ext.targetSdkVersion : 37\n    }\n}\n",
+    );
+    edit(root, 'package.json', (t) =>
+      t.replace('"dependencies": {', '"dependencies": {\n    "@acme/compass": "1.0.0",'),
+    );
+    expect(androidProjectProblems(root)).toEqual([
+      'targetSdkVersion 36 is below 37 (@acme/compass android/build.gradle)',
+      '@acme/compass is not registered in the Android project: run npx cap sync android',
+    ]);
   });
 
   it('reports what a newly added plugin needs until the project is synced and declares it', () => {

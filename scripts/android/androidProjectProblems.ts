@@ -68,9 +68,20 @@ export function androidProjectProblems(root: string): string[] {
     }
     // A key belongs to the build, not to the repository: the value is a placeholder the build fills in.
     const placeholder = /android:value="\$\{(\w+)\}"/.exec(element)?.[1];
-    if (!placeholder) problems.push(`meta-data ${name} should take its value from a build setting, not a literal`);
-    else if (!new RegExp(`manifestPlaceholders\\s*=\\s*\\[[^\\]]*\\b${placeholder}\\s*:`).test(appGradle)) {
+    if (!placeholder) {
+      problems.push(`meta-data ${name} should take its value from a build setting, not a literal`);
+      continue;
+    }
+    const filled = new RegExp(`manifestPlaceholders\\s*=\\s*\\[[^\\]]*\\b${placeholder}\\s*:\\s*([^,\\]\\n]*)`).exec(
+      appGradle,
+    )?.[1];
+    if (filled === undefined) {
       problems.push(`android/app/build.gradle does not fill the manifest placeholder ${placeholder}`);
+    } else if (/^\s*(['"]).*\1\s*$/.test(filled)) {
+      // An empty text gives every build an empty entry, which the plugin takes as its key; a set one is a key in the repository.
+      problems.push(
+        `android/app/build.gradle fills the manifest placeholder ${placeholder} with the fixed text ${filled.trim()}, not a build setting`,
+      );
     }
   }
 
@@ -112,6 +123,12 @@ export function androidProjectProblems(root: string): string[] {
     problems.push(
       `targetSdkVersion ${targetSdk} is below ${STORE_TARGET_SDK}, the lowest Google Play takes for new apps and updates`,
     );
+  }
+  // A plugin built for a newer Android than the app may rely on that Android's behaviour;
+  // when the store's floor is that level too, the line above has said it.
+  const pluginsTarget = needs.targetSdk.level;
+  if (targetSdk < pluginsTarget && (targetSdk >= STORE_TARGET_SDK || pluginsTarget > STORE_TARGET_SDK)) {
+    problems.push(`targetSdkVersion ${targetSdk} is below ${pluginsTarget} (${cited([needs.targetSdk])})`);
   }
   const minSdk = gradleNumber(variables, 'minSdkVersion') ?? 0;
   if (minSdk < needs.minSdk.level)

@@ -30,8 +30,9 @@ export interface PluginRequirements {
   firebasePlugins: string[];
   /** Boolean Gradle switches in a plugin's build file, by plugin: name → what it turns on. */
   gradleSwitches: Map<string, string[]>;
-  /** The highest compile SDK and minimum SDK any plugin defaults to. */
+  /** The highest compile, target and minimum SDK any plugin defaults to. */
   compileSdk: Requirement & { level: number };
+  targetSdk: Requirement & { level: number };
   minSdk: Requirement & { level: number };
 }
 
@@ -119,6 +120,7 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
     firebasePlugins: [],
     gradleSwitches: new Map(),
     compileSdk: { plugin: '', source: '', level: 0 },
+    targetSdk: { plugin: '', source: '', level: 0 },
     minSdk: { plugin: '', source: '', level: 0 },
   };
   for (const plugin of plugins) {
@@ -170,6 +172,9 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
       const compile = sdkDefault(gradle, 'compileSdkVersion');
       if (compile !== undefined && compile > result.compileSdk.level)
         result.compileSdk = { plugin: plugin.name, source, level: compile };
+      const target = sdkDefault(gradle, 'targetSdkVersion');
+      if (target !== undefined && target > result.targetSdk.level)
+        result.targetSdk = { plugin: plugin.name, source, level: target };
       const min = sdkDefault(gradle, 'minSdkVersion');
       if (min !== undefined && min > result.minSdk.level) result.minSdk = { plugin: plugin.name, source, level: min };
     }
