@@ -79,6 +79,23 @@ describe('the Android project', () => {
     expect([...needs.metaData.keys()]).toEqual(['com.google.android.geo.API_KEY']);
     expect(needs.gradleSwitches.get('@capacitor-firebase/authentication')).toContain('rgcfaIncludeGoogle');
     expect(needs.firebasePlugins).toEqual(['@capacitor-firebase/authentication', '@capacitor-firebase/messaging']);
+
+    // Location sharing with the screen off: the foreground-service plugin's README and manifest.
+    const foregroundService = { plugin: '@capawesome-team/capacitor-android-foreground-service', source: 'README.md' };
+    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'WAKE_LOCK', 'SYSTEM_ALERT_WINDOW'])
+      expect(needs.permissions.get(`android.permission.${permission}`)).toContainEqual(foregroundService);
+    expect(needs.mergedPermissions).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(
+      needs.components.get('io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService'),
+    ).toEqual({
+      ...foregroundService,
+      tag: 'service',
+      foregroundServiceType: 'location',
+    });
+    expect(
+      needs.components.get('io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver')
+        ?.tag,
+    ).toBe('receiver');
   });
 
   const gaps: { name: string; file: string; change: (text: string) => string; problem: RegExp }[] = [
@@ -137,6 +154,47 @@ describe('the Android project', () => {
       file: 'android/variables.gradle',
       change: (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 33'),
       problem: /compileSdkVersion 33 is below 36/,
+    },
+    {
+      name: 'the permission of a location foreground service',
+      file: MANIFEST,
+      change: (t) => t.replace(/.*FOREGROUND_SERVICE_LOCATION.*\n/, ''),
+      problem:
+        /lacks the permission android\.permission\.FOREGROUND_SERVICE_LOCATION \(@capawesome-team\/capacitor-android-foreground-service README\.md\)/,
+    },
+    {
+      name: 'the location-sharing service entry',
+      file: MANIFEST,
+      change: (t) => t.replace(/<service\s+android:name="io\.capawesome[^>]*>/, ''),
+      problem:
+        /lacks the <application> service io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService/,
+    },
+    {
+      name: 'the service’s foreground type',
+      file: MANIFEST,
+      change: (t) => t.replace('android:foregroundServiceType="location"', ''),
+      problem: /the service io\.capawesome\S+AndroidForegroundService names no foregroundServiceType/,
+    },
+    {
+      name: 'restraint: background location is declared',
+      file: MANIFEST,
+      change: (t) =>
+        t.replace(
+          '</manifest>',
+          '    <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />\n</manifest>',
+        ),
+      problem:
+        /declares android\.permission\.ACCESS_BACKGROUND_LOCATION, which it need not: a location foreground service started while the app is in front/,
+    },
+    {
+      name: 'restraint: drawing over other apps is declared',
+      file: MANIFEST,
+      change: (t) =>
+        t.replace(
+          '</manifest>',
+          '    <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" />\n</manifest>',
+        ),
+      problem: /declares android\.permission\.SYSTEM_ALERT_WINDOW, which it need not/,
     },
     {
       name: 'a Maps key the build can set: an empty text instead',

@@ -2,7 +2,7 @@
 // and lists every gap, one line each; an empty list means nothing is missing.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { androidPlugins, elements, pluginRequirements, type Requirement } from './pluginRequirements';
+import { androidPlugins, attribute, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
 
 /**
@@ -10,6 +10,21 @@ import { resourceProblems } from './resourceProblems';
  * (Android 16, required since 31 August 2026).
  */
 const STORE_TARGET_SDK = 36;
+
+/**
+ * Permissions a plugin's README lists that the app must not declare: each one
+ * asks more of the agent and of Google Play's review than the app needs.
+ */
+export const UNWANTED_PERMISSIONS = new Map([
+  [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'the foreground-service plugin needs it only to bring the app back to the front, which the app never asks',
+  ],
+  [
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+    'a location foreground service started while the app is in front keeps its while-in-use access',
+  ],
+]);
 
 function read(root: string, file: string): string {
   const full = path.join(root, file);
@@ -53,13 +68,28 @@ export function androidProjectProblems(root: string): string[] {
   const variables = read(root, 'android/variables.gradle');
 
   const declared = new Set(elements(manifest, 'uses-permission').map((e) => /android:name="([^"]*)"/.exec(e)?.[1]));
+  for (const [permission, why] of UNWANTED_PERMISSIONS) {
+    if (declared.has(permission))
+      problems.push(`AndroidManifest.xml declares ${permission}, which it need not: ${why}`);
+  }
   for (const [permission, askedBy] of needs.permissions) {
+    if (UNWANTED_PERMISSIONS.has(permission)) continue;
     if (!declared.has(permission) && !needs.mergedPermissions.has(permission)) {
       problems.push(`AndroidManifest.xml lacks the permission ${permission} (${cited(askedBy)})`);
     }
   }
 
   const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+  for (const [name, needed] of needs.components) {
+    const element = elements(application, needed.tag).find((e) => attribute(e, 'name') === name);
+    if (!element) {
+      problems.push(`AndroidManifest.xml lacks the <application> ${needed.tag} ${name} (${cited([needed])})`);
+    } else if (needed.foregroundServiceType && !attribute(element, 'foregroundServiceType')) {
+      problems.push(
+        `AndroidManifest.xml: the ${needed.tag} ${name} names no foregroundServiceType (${cited([needed])})`,
+      );
+    }
+  }
   for (const [name, askedBy] of needs.metaData) {
     const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
     if (!element) {

@@ -3,6 +3,7 @@ import { NativeFirebase } from './firebase/native';
 import { NativeGeolocation } from './geolocation/native';
 import { NativeGoogleSignIn } from './googleSignIn/native';
 import { NativeKeepAwake } from './keepAwake/native';
+import { NativeLocationSharing } from './locationSharing/native';
 import { NativeMaps } from './maps/native';
 import { NativeMessaging } from './messaging/native';
 import { NativePhoneAuth } from './phoneAuth/native';
@@ -22,6 +23,7 @@ export function nativePorts(): Ports {
     messaging: new NativeMessaging(),
     geolocation,
     keepAwake: new NativeKeepAwake(),
+    locationSharing: new NativeLocationSharing(),
     maps: new NativeMaps(geolocation),
     appLifecycle: new NativeAppLifecycle(),
   };
