@@ -197,6 +197,13 @@ describe('the Android project', () => {
       problem: /declares android\.permission\.SYSTEM_ALERT_WINDOW, which it need not/,
     },
     {
+      name: 'the safe-area insets of an edge-to-edge app',
+      file: 'capacitor.config.json',
+      change: (t) => t.replace('"insetsHandling": "css"', '"insetsHandling": "disable"'),
+      problem:
+        /sets plugins\.SystemBars\.insetsHandling to "disable": the title bars and bottom controls would lie beneath/,
+    },
+    {
       name: 'a Maps key the build can set: an empty text instead',
       file: 'android/app/build.gradle',
       change: (t) =>

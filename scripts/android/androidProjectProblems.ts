@@ -128,7 +128,7 @@ export function androidProjectProblems(root: string): string[] {
   }
 
   const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as {
-    plugins?: Record<string, { providers?: string[] }>;
+    plugins?: Record<string, { providers?: string[]; insetsHandling?: string }>;
   };
   for (const [plugin, switches] of needs.gradleSwitches) {
     const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
@@ -142,6 +142,16 @@ export function androidProjectProblems(root: string): string[] {
         );
       }
     }
+  }
+
+  // At target SDK 35 and later Android draws the app edge to edge, beneath the status and
+  // navigation bars. The layout keeps clear of them through Ionic's safe-area variables,
+  // which take the values Capacitor's SystemBars writes into the page ("css") or the web
+  // view's own env() ("native"); with "disable" every inset is 0 and the bars cover the page.
+  if (config.plugins?.SystemBars?.insetsHandling === 'disable') {
+    problems.push(
+      'capacitor.config.json sets plugins.SystemBars.insetsHandling to "disable": the title bars and bottom controls would lie beneath the system bars',
+    );
   }
 
   const compileSdk = gradleNumber(variables, 'compileSdkVersion') ?? 0;
