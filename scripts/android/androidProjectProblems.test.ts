@@ -49,6 +49,20 @@ function edit(root: string, file: string, change: (text: string) => string): voi
   writeFileSync(full, after);
 }
 
+/** A Capacitor plugin with an Android folder, its files given by path, added to the copy's dependencies. */
+function addPlugin(root: string, name: string, files: Record<string, string>): void {
+  const pluginDir = path.join(root, 'node_modules', name);
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(pluginDir, file)), { recursive: true });
+    writeFileSync(path.join(pluginDir, file), text);
+  }
+  writeFileSync(
+    path.join(pluginDir, 'package.json'),
+    JSON.stringify({ name, capacitor: { android: { src: 'android' } } }),
+  );
+  edit(root, 'package.json', (t) => t.replace('"dependencies": {', `"dependencies": {\n    "${name}": "1.0.0",`));
+}
+
 describe('the Android project', () => {
   it('declares and registers everything the plugins in package.json need', () => {
     expect(androidProjectProblems(REPO_ROOT)).toEqual([]);
@@ -228,19 +242,10 @@ describe('the Android project', () => {
 
   it('holds the target SDK to the highest a plugin builds for', () => {
     const root = projectCopy();
-    const pluginDir = path.join(root, 'node_modules/@acme/compass');
-    mkdirSync(path.join(pluginDir, 'android'), { recursive: true });
-    writeFileSync(
-      path.join(pluginDir, 'package.json'),
-      JSON.stringify({ name: '@acme/compass', capacitor: { android: { src: 'android' } } }),
-    );
-    writeFileSync(
-      path.join(pluginDir, 'android/build.gradle'),
-      "android {\n    defaultConfig {\n        targetSdkVersion project.hasProperty('targetSdkVersion') ? rootProject.ext.targetSdkVersion : 37\n    }\n}\n",
-    );
-    edit(root, 'package.json', (t) =>
-      t.replace('"dependencies": {', '"dependencies": {\n    "@acme/compass": "1.0.0",'),
-    );
+    addPlugin(root, '@acme/compass', {
+      'android/build.gradle':
+        "android {\n    defaultConfig {\n        targetSdkVersion project.hasProperty('targetSdkVersion') ? rootProject.ext.targetSdkVersion : 37\n    }\n}\n",
+    });
     expect(androidProjectProblems(root)).toEqual([
       'targetSdkVersion 36 is below 37 (@acme/compass android/build.gradle)',
       '@acme/compass is not registered in the Android project: run npx cap sync android',
@@ -249,23 +254,12 @@ describe('the Android project', () => {
 
   it('reports what a newly added plugin needs until the project is synced and declares it', () => {
     const root = projectCopy();
-    const pluginDir = path.join(root, 'node_modules/@acme/vibration');
-    mkdirSync(path.join(pluginDir, 'android/src/main/java/com/acme'), { recursive: true });
-    writeFileSync(
-      path.join(pluginDir, 'package.json'),
-      JSON.stringify({ name: '@acme/vibration', capacitor: { android: { src: 'android' } } }),
-    );
-    writeFileSync(
-      path.join(pluginDir, 'README.md'),
-      '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
-    );
-    writeFileSync(
-      path.join(pluginDir, 'android/src/main/java/com/acme/VibrationPlugin.java'),
-      '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
-    );
-    edit(root, 'package.json', (t) =>
-      t.replace('"dependencies": {', '"dependencies": {\n    "@acme/vibration": "1.0.0",'),
-    );
+    addPlugin(root, '@acme/vibration', {
+      'README.md':
+        '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
+      'android/src/main/java/com/acme/VibrationPlugin.java':
+        '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
+    });
 
     expect(androidProjectProblems(root)).toEqual([
       'AndroidManifest.xml lacks the permission android.permission.VIBRATE (@acme/vibration README.md)',
