@@ -15,7 +15,7 @@ import type { JsonObject } from '../core/json/types';
 import { LocationService } from '../services/LocationService';
 import { SocketService } from '../services/SocketService';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonRecord } from '../../test/fixtures/records/jsonArbitrary';
 
 const HERE = { latitude: 12.971598765432102, longitude: 77.59456298765433 };

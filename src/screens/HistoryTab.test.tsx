@@ -10,7 +10,7 @@ import {
 import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { HistoryTab } from './HistoryTab';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 import { isJsonObject } from '../core/json/readers';
 

@@ -17,7 +17,7 @@ import { AppException } from '../core/errors';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import { OrdersTab } from './OrdersTab';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 
 let delivery: ReturnType<typeof fakeDeliveryService>;

@@ -10,7 +10,7 @@ import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { LoginScreen } from './LoginScreen';
 import { ProfileTab } from './ProfileTab';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 
 let auth: ReturnType<typeof fakeAuthService>;
