@@ -95,3 +95,91 @@ export async function barBottomAndTopOf(bar: Locator, control: Locator): Promise
   if (!barBox || !controlBox) throw new Error('the message bar or the control is not shown');
   return [Math.round(barBox.y + barBox.height), Math.round(controlBox.y)];
 }
+
+/** The heights of the system bars over a page drawn edge to edge, in CSS pixels. */
+export interface SystemBarInsets {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Sets the inset variables as Capacitor's SystemBars (insetsHandling "css") does
+ * on an Android phone that draws the app edge to edge (target SDK 35 and later).
+ */
+export async function setSystemBarInsets(page: Page, insets: SystemBarInsets): Promise<void> {
+  await page.evaluate(({ top, bottom }) => {
+    const style = document.documentElement.style;
+    style.setProperty('--safe-area-inset-top', `${top}px`);
+    style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+    style.setProperty('--safe-area-inset-left', '0px');
+    style.setProperty('--safe-area-inset-right', '0px');
+  }, insets);
+}
+
+/**
+ * Text, icons and controls drawn where the system bars lie (the bars would hide
+ * them), found by hit-testing the two bands point by point. Backgrounds may run
+ * beneath the bars; nothing else should.
+ */
+export async function underSystemBars(page: Page, insets: SystemBarInsets): Promise<string[]> {
+  await animationsSettled(page);
+  return page.evaluate(({ top, bottom }) => {
+    const drawnSelector =
+      'button, a[href], input, textarea, ion-button, ion-toggle, ion-segment-button, ion-back-button, [role="tab"], img, svg, ion-icon, ion-spinner';
+    const textAt = (element: Element, x: number, y: number): Element | undefined => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const box of range.getClientRects()) {
+          if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) return node.parentElement ?? element;
+        }
+      }
+      return undefined;
+    };
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.split(' ')[0]}` : ''} "${(element.textContent ?? element.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
+    const rows: number[] = [];
+    for (let y = 1; y < top; y += 3) rows.push(y);
+    for (let y = window.innerHeight - bottom + 1; y < window.innerHeight; y += 3) rows.push(y);
+    const found = new Set<string>();
+    for (const y of rows) {
+      for (let x = 2; x < window.innerWidth; x += 5) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) continue;
+        const drawn = hit.closest(drawnSelector) ?? textAt(hit, x, y);
+        if (drawn) found.add(describe(drawn));
+      }
+    }
+    return [...found];
+  }, insets);
+}
+
+/**
+ * Every layer beneath `element`'s centre, from it down to the page's root (the
+ * open shadow parts of Ionic's components too), that paints a background there.
+ * A native map drawn beneath the web view shows through only when none does.
+ */
+export async function paintedBeneath(element: Locator): Promise<string[]> {
+  return element.evaluate((band) => {
+    const box = band.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const stack = document.elementsFromPoint(x, y);
+    const layers: Element[] = [];
+    for (const layer of stack.slice(Math.max(0, stack.indexOf(band)))) {
+      layers.push(layer);
+      const shadow = layer.shadowRoot;
+      if (shadow) layers.push(...shadow.elementsFromPoint(x, y).filter((e) => e.getRootNode() === shadow));
+    }
+    return layers
+      .filter((layer) => {
+        const style = getComputedStyle(layer);
+        return style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none';
+      })
+      .map(
+        (layer) =>
+          `${layer.tagName.toLowerCase()}${layer.id ? `#${layer.id}` : ''}${typeof layer.className === 'string' && layer.className ? `.${layer.className.trim().split(/\s+/).join('.')}` : ''}`,
+      );
+  });
+}

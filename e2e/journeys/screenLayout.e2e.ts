@@ -1,10 +1,22 @@
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD } from '../harness/backend';
 import { animationsSettled } from '../harness/animations';
 import { defineJourney } from '../harness/journey';
+import { REPO_ROOT } from '../harness/repoRoot';
 import { swipeUp } from '../harness/gestures';
-import { FINGER_PX, barBottomAndTopOf, brokenWords, reachesCentre, smallTargets, tapCentre } from '../harness/layout';
+import {
+  FINGER_PX,
+  barBottomAndTopOf,
+  brokenWords,
+  paintedBeneath,
+  reachesCentre,
+  setSystemBarInsets,
+  smallTargets,
+  tapCentre,
+  underSystemBars,
+} from '../harness/layout';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { EarningsTabPage } from '../pages/EarningsTabPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
@@ -261,4 +273,45 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   await delivery.press('Verify & Complete');
   await delivery.codeDialog().waitFor();
   expect(await smallTargets(page)).toEqual([]);
+});
+
+const EDGE_TO_EDGE =
+  'edge to edge: title bars, bottom controls and messages clear the system bars; a native map shows through the page';
+// A status bar and a three-button navigation bar.
+const SYSTEM_BARS = { top: 32, bottom: 48 };
+
+journey.test(EDGE_TO_EDGE, async (_context, app) => {
+  const page = app.page;
+  const login = await reachLogin(app);
+  await setSystemBarInsets(page, SYSTEM_BARS);
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+  await login.selectEmailTab();
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+
+  const orders = await signInWithEmail(app);
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+  const [label] = await orders.availableLabels();
+  await orders.accept(label!);
+  await orders.waitForMessage('Order accepted!');
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+
+  await orders.activeOrderCard().click();
+  const delivery = new ActiveDeliveryPage(app);
+  await delivery.waitUntilShown();
+  await delivery.mapCard().waitFor();
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+  await delivery.press('Mark as Picked Up');
+  await delivery.waitForMessage('Status updated to PICKED UP');
+  expect(await underSystemBars(page, SYSTEM_BARS)).toEqual([]);
+
+  // What lies beneath the map band paints the page's colour until a native map is shown, then
+  // nothing. Without a Maps key the browser build never loads the map's styles: they are added here.
+  const band = topPage(page).locator('.live-map-band');
+  await page.addStyleTag({ path: path.join(REPO_ROOT, 'src/platform/maps/GoogleLiveMap.css') });
+  expect(await paintedBeneath(band)).not.toEqual([]);
+  await page.evaluate(() => document.documentElement.classList.add('native-map-shown'));
+  expect(await paintedBeneath(band)).toEqual([]);
+  // The sections keep their cards.
+  const card = topPage(page).locator('.delivery-section').first();
+  expect(await styleOf(card, 'background-color')).not.toBe('rgba(0, 0, 0, 0)');
 });

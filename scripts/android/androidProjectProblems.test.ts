@@ -49,6 +49,20 @@ function edit(root: string, file: string, change: (text: string) => string): voi
   writeFileSync(full, after);
 }
 
+/** A Capacitor plugin with an Android folder, its files given by path, added to the copy's dependencies. */
+function addPlugin(root: string, name: string, files: Record<string, string>): void {
+  const pluginDir = path.join(root, 'node_modules', name);
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(pluginDir, file)), { recursive: true });
+    writeFileSync(path.join(pluginDir, file), text);
+  }
+  writeFileSync(
+    path.join(pluginDir, 'package.json'),
+    JSON.stringify({ name, capacitor: { android: { src: 'android' } } }),
+  );
+  edit(root, 'package.json', (t) => t.replace('"dependencies": {', `"dependencies": {\n    "${name}": "1.0.0",`));
+}
+
 describe('the Android project', () => {
   it('declares and registers everything the plugins in package.json need', () => {
     expect(androidProjectProblems(REPO_ROOT)).toEqual([]);
@@ -79,6 +93,23 @@ describe('the Android project', () => {
     expect([...needs.metaData.keys()]).toEqual(['com.google.android.geo.API_KEY']);
     expect(needs.gradleSwitches.get('@capacitor-firebase/authentication')).toContain('rgcfaIncludeGoogle');
     expect(needs.firebasePlugins).toEqual(['@capacitor-firebase/authentication', '@capacitor-firebase/messaging']);
+
+    // Location sharing with the screen off: the foreground-service plugin's README and manifest.
+    const foregroundService = { plugin: '@capawesome-team/capacitor-android-foreground-service', source: 'README.md' };
+    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'WAKE_LOCK', 'SYSTEM_ALERT_WINDOW'])
+      expect(needs.permissions.get(`android.permission.${permission}`)).toContainEqual(foregroundService);
+    expect(needs.mergedPermissions).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(
+      needs.components.get('io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService'),
+    ).toEqual({
+      ...foregroundService,
+      tag: 'service',
+      foregroundServiceType: 'location',
+    });
+    expect(
+      needs.components.get('io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver')
+        ?.tag,
+    ).toBe('receiver');
   });
 
   const gaps: { name: string; file: string; change: (text: string) => string; problem: RegExp }[] = [
@@ -139,6 +170,61 @@ describe('the Android project', () => {
       problem: /compileSdkVersion 33 is below 36/,
     },
     {
+      name: 'the permission of a location foreground service',
+      file: MANIFEST,
+      change: (t) => t.replace(/.*FOREGROUND_SERVICE_LOCATION.*\n/, ''),
+      problem:
+        /lacks the permission android\.permission\.FOREGROUND_SERVICE_LOCATION \(@capawesome-team\/capacitor-android-foreground-service README\.md\)/,
+    },
+    {
+      name: 'the location-sharing service entry',
+      file: MANIFEST,
+      change: (t) => t.replace(/<service\s+android:name="io\.capawesome[^>]*>/, ''),
+      problem:
+        /lacks the <application> service io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService/,
+    },
+    {
+      name: 'the service’s foreground type',
+      file: MANIFEST,
+      change: (t) => t.replace('android:foregroundServiceType="location"', ''),
+      problem: /the service io\.capawesome\S+AndroidForegroundService names no foregroundServiceType/,
+    },
+    {
+      name: 'restraint: background location is declared',
+      file: MANIFEST,
+      change: (t) =>
+        t.replace(
+          '</manifest>',
+          '    <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />\n</manifest>',
+        ),
+      problem:
+        /declares android\.permission\.ACCESS_BACKGROUND_LOCATION, which it need not: a location foreground service started while the app is in front/,
+    },
+    {
+      name: 'restraint: drawing over other apps is declared',
+      file: MANIFEST,
+      change: (t) =>
+        t.replace(
+          '</manifest>',
+          '    <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" />\n</manifest>',
+        ),
+      problem: /declares android\.permission\.SYSTEM_ALERT_WINDOW, which it need not/,
+    },
+    {
+      name: 'the safe-area insets of an edge-to-edge app',
+      file: 'capacitor.config.json',
+      change: (t) => t.replace('"insetsHandling": "css"', '"insetsHandling": "disable"'),
+      problem:
+        /sets plugins\.SystemBars\.insetsHandling to "disable": the title bars and bottom controls would lie beneath/,
+    },
+    {
+      name: 'a Maps key the build can set: an empty text instead',
+      file: 'android/app/build.gradle',
+      change: (t) =>
+        t.replace(/manifestPlaceholders = \[mapsApiKey: [^\]]*\]/, "manifestPlaceholders = [mapsApiKey: '']"),
+      problem: /fills the manifest placeholder mapsApiKey with the fixed text '', not a build setting/,
+    },
+    {
       name: 'a target SDK Google Play no longer takes',
       file: 'android/variables.gradle',
       change: (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
@@ -154,25 +240,26 @@ describe('the Android project', () => {
     expect(problems[0]).toMatch(problem);
   });
 
+  it('holds the target SDK to the highest a plugin builds for', () => {
+    const root = projectCopy();
+    addPlugin(root, '@acme/compass', {
+      'android/build.gradle':
+        "android {\n    defaultConfig {\n        targetSdkVersion project.hasProperty('targetSdkVersion') ? rootProject.ext.targetSdkVersion : 37\n    }\n}\n",
+    });
+    expect(androidProjectProblems(root)).toEqual([
+      'targetSdkVersion 36 is below 37 (@acme/compass android/build.gradle)',
+      '@acme/compass is not registered in the Android project: run npx cap sync android',
+    ]);
+  });
+
   it('reports what a newly added plugin needs until the project is synced and declares it', () => {
     const root = projectCopy();
-    const pluginDir = path.join(root, 'node_modules/@acme/vibration');
-    mkdirSync(path.join(pluginDir, 'android/src/main/java/com/acme'), { recursive: true });
-    writeFileSync(
-      path.join(pluginDir, 'package.json'),
-      JSON.stringify({ name: '@acme/vibration', capacitor: { android: { src: 'android' } } }),
-    );
-    writeFileSync(
-      path.join(pluginDir, 'README.md'),
-      '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
-    );
-    writeFileSync(
-      path.join(pluginDir, 'android/src/main/java/com/acme/VibrationPlugin.java'),
-      '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
-    );
-    edit(root, 'package.json', (t) =>
-      t.replace('"dependencies": {', '"dependencies": {\n    "@acme/vibration": "1.0.0",'),
-    );
+    addPlugin(root, '@acme/vibration', {
+      'README.md':
+        '## Android\n\nThis plugin requires:\n\n```xml\n<uses-permission android:name="android.permission.VIBRATE" />\n```\n',
+      'android/src/main/java/com/acme/VibrationPlugin.java':
+        '@CapacitorPlugin(name = "Vibration", permissions = @Permission(strings = { Manifest.permission.HIGH_SAMPLING_RATE_SENSORS }))\n',
+    });
 
     expect(androidProjectProblems(root)).toEqual([
       'AndroidManifest.xml lacks the permission android.permission.VIBRATE (@acme/vibration README.md)',

@@ -2,7 +2,7 @@
 // and lists every gap, one line each; an empty list means nothing is missing.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { androidPlugins, elements, pluginRequirements, type Requirement } from './pluginRequirements';
+import { androidPlugins, attribute, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
 
 /**
@@ -10,6 +10,21 @@ import { resourceProblems } from './resourceProblems';
  * (Android 16, required since 31 August 2026).
  */
 const STORE_TARGET_SDK = 36;
+
+/**
+ * Permissions a plugin's README lists that the app must not declare: each one
+ * asks more of the agent and of Google Play's review than the app needs.
+ */
+export const UNWANTED_PERMISSIONS = new Map([
+  [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'the foreground-service plugin needs it only to bring the app back to the front, which the app never asks',
+  ],
+  [
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+    'a location foreground service started while the app is in front keeps its while-in-use access',
+  ],
+]);
 
 function read(root: string, file: string): string {
   const full = path.join(root, file);
@@ -53,13 +68,28 @@ export function androidProjectProblems(root: string): string[] {
   const variables = read(root, 'android/variables.gradle');
 
   const declared = new Set(elements(manifest, 'uses-permission').map((e) => /android:name="([^"]*)"/.exec(e)?.[1]));
+  for (const [permission, why] of UNWANTED_PERMISSIONS) {
+    if (declared.has(permission))
+      problems.push(`AndroidManifest.xml declares ${permission}, which it need not: ${why}`);
+  }
   for (const [permission, askedBy] of needs.permissions) {
+    if (UNWANTED_PERMISSIONS.has(permission)) continue;
     if (!declared.has(permission) && !needs.mergedPermissions.has(permission)) {
       problems.push(`AndroidManifest.xml lacks the permission ${permission} (${cited(askedBy)})`);
     }
   }
 
   const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+  for (const [name, needed] of needs.components) {
+    const element = elements(application, needed.tag).find((e) => attribute(e, 'name') === name);
+    if (!element) {
+      problems.push(`AndroidManifest.xml lacks the <application> ${needed.tag} ${name} (${cited([needed])})`);
+    } else if (needed.foregroundServiceType && !attribute(element, 'foregroundServiceType')) {
+      problems.push(
+        `AndroidManifest.xml: the ${needed.tag} ${name} names no foregroundServiceType (${cited([needed])})`,
+      );
+    }
+  }
   for (const [name, askedBy] of needs.metaData) {
     const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
     if (!element) {
@@ -68,9 +98,20 @@ export function androidProjectProblems(root: string): string[] {
     }
     // A key belongs to the build, not to the repository: the value is a placeholder the build fills in.
     const placeholder = /android:value="\$\{(\w+)\}"/.exec(element)?.[1];
-    if (!placeholder) problems.push(`meta-data ${name} should take its value from a build setting, not a literal`);
-    else if (!new RegExp(`manifestPlaceholders\\s*=\\s*\\[[^\\]]*\\b${placeholder}\\s*:`).test(appGradle)) {
+    if (!placeholder) {
+      problems.push(`meta-data ${name} should take its value from a build setting, not a literal`);
+      continue;
+    }
+    const filled = new RegExp(`manifestPlaceholders\\s*=\\s*\\[[^\\]]*\\b${placeholder}\\s*:\\s*([^,\\]\\n]*)`).exec(
+      appGradle,
+    )?.[1];
+    if (filled === undefined) {
       problems.push(`android/app/build.gradle does not fill the manifest placeholder ${placeholder}`);
+    } else if (/^\s*(['"]).*\1\s*$/.test(filled)) {
+      // An empty text gives every build an empty entry, which the plugin takes as its key; a set one is a key in the repository.
+      problems.push(
+        `android/app/build.gradle fills the manifest placeholder ${placeholder} with the fixed text ${filled.trim()}, not a build setting`,
+      );
     }
   }
 
@@ -87,7 +128,7 @@ export function androidProjectProblems(root: string): string[] {
   }
 
   const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as {
-    plugins?: Record<string, { providers?: string[] }>;
+    plugins?: Record<string, { providers?: string[]; insetsHandling?: string }>;
   };
   for (const [plugin, switches] of needs.gradleSwitches) {
     const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
@@ -103,6 +144,16 @@ export function androidProjectProblems(root: string): string[] {
     }
   }
 
+  // At target SDK 35 and later Android draws the app edge to edge, beneath the status and
+  // navigation bars. The layout keeps clear of them through Ionic's safe-area variables,
+  // which take the values Capacitor's SystemBars writes into the page ("css") or the web
+  // view's own env() ("native"); with "disable" every inset is 0 and the bars cover the page.
+  if (config.plugins?.SystemBars?.insetsHandling === 'disable') {
+    problems.push(
+      'capacitor.config.json sets plugins.SystemBars.insetsHandling to "disable": the title bars and bottom controls would lie beneath the system bars',
+    );
+  }
+
   const compileSdk = gradleNumber(variables, 'compileSdkVersion') ?? 0;
   if (compileSdk < needs.compileSdk.level) {
     problems.push(`compileSdkVersion ${compileSdk} is below ${needs.compileSdk.level} (${cited([needs.compileSdk])})`);
@@ -112,6 +163,12 @@ export function androidProjectProblems(root: string): string[] {
     problems.push(
       `targetSdkVersion ${targetSdk} is below ${STORE_TARGET_SDK}, the lowest Google Play takes for new apps and updates`,
     );
+  }
+  // A plugin built for a newer Android than the app may rely on that Android's behaviour;
+  // when the store's floor is that level too, the line above has said it.
+  const pluginsTarget = needs.targetSdk.level;
+  if (targetSdk < pluginsTarget && (targetSdk >= STORE_TARGET_SDK || pluginsTarget > STORE_TARGET_SDK)) {
+    problems.push(`targetSdkVersion ${targetSdk} is below ${pluginsTarget} (${cited([needs.targetSdk])})`);
   }
   const minSdk = gradleNumber(variables, 'minSdkVersion') ?? 0;
   if (minSdk < needs.minSdk.level)

@@ -24,14 +24,20 @@ export interface PluginRequirements {
   permissions: Map<string, Requirement[]>;
   /** Names of `<meta-data>` entries a README says the app's manifest must hold. */
   metaData: Map<string, Requirement[]>;
+  /**
+   * `<service>` and `<receiver>` entries a README says the app's `<application>`
+   * must hold, by class name, with the service's foreground types when it gives them.
+   */
+  components: Map<string, Requirement & { tag: string; foregroundServiceType?: string }>;
   /** Permissions the plugins' own manifests declare (Gradle merges them into the app's). */
   mergedPermissions: Set<string>;
   /** Plugins whose Gradle file builds against Firebase, which needs google-services.json. */
   firebasePlugins: string[];
   /** Boolean Gradle switches in a plugin's build file, by plugin: name → what it turns on. */
   gradleSwitches: Map<string, string[]>;
-  /** The highest compile SDK and minimum SDK any plugin defaults to. */
+  /** The highest compile, target and minimum SDK any plugin defaults to. */
   compileSdk: Requirement & { level: number };
+  targetSdk: Requirement & { level: number };
   minSdk: Requirement & { level: number };
 }
 
@@ -76,10 +82,11 @@ function sourceFiles(dir: string): string[] {
 /**
  * The XML examples of a README, each with the sentence before it. An example
  * counts as a requirement when that text says "require" (as the geolocation and
- * maps READMEs do), not when it says "should" or "if you prefer".
+ * maps READMEs do), not when it says "should" or "if you prefer"; one that adds
+ * services says "need" (the foreground-service README).
  */
-function readmeXmlBlocks(readme: string): { xml: string; required: boolean }[] {
-  const blocks: { xml: string; required: boolean }[] = [];
+function readmeXmlBlocks(readme: string): { xml: string; required: boolean; needed: boolean }[] {
+  const blocks: { xml: string; required: boolean; needed: boolean }[] = [];
   const fence = /```xml\n([\s\S]*?)```/g;
   let previousEnd = 0;
   for (let match = fence.exec(readme); match; match = fence.exec(readme)) {
@@ -89,13 +96,13 @@ function readmeXmlBlocks(readme: string): { xml: string; required: boolean }[] {
         .split(/\n\s*\n/)
         .filter((p) => p.trim())
         .at(-1) ?? '';
-    blocks.push({ xml: match[1] ?? '', required: /\brequire/i.test(lead) });
+    blocks.push({ xml: match[1] ?? '', required: /\brequire/i.test(lead), needed: /\b(require|need)/i.test(lead) });
     previousEnd = match.index + match[0].length;
   }
   return blocks;
 }
 
-function attribute(element: string, name: string): string | undefined {
+export function attribute(element: string, name: string): string | undefined {
   return new RegExp(`android:${name}="([^"]*)"`).exec(element)?.[1];
 }
 
@@ -115,10 +122,12 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
   const result: PluginRequirements = {
     permissions: new Map(),
     metaData: new Map(),
+    components: new Map(),
     mergedPermissions: new Set(),
     firebasePlugins: [],
     gradleSwitches: new Map(),
     compileSdk: { plugin: '', source: '', level: 0 },
+    targetSdk: { plugin: '', source: '', level: 0 },
     minSdk: { plugin: '', source: '', level: 0 },
   };
   for (const plugin of plugins) {
@@ -131,6 +140,14 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
         for (const element of elements(block.xml, 'uses-permission')) {
           const name = attribute(element, 'name');
           if (name) add(result.permissions, name, { plugin: plugin.name, source: 'README.md' });
+        }
+        for (const tag of block.needed ? ['service', 'receiver'] : []) {
+          for (const element of elements(block.xml, tag)) {
+            const name = attribute(element, 'name');
+            const foregroundServiceType = attribute(element, 'foregroundServiceType');
+            if (name)
+              result.components.set(name, { plugin: plugin.name, source: 'README.md', tag, foregroundServiceType });
+          }
         }
         if (!block.required) continue;
         for (const element of elements(block.xml, 'meta-data')) {
@@ -170,6 +187,9 @@ export function pluginRequirements(root: string, plugins: AndroidPlugin[]): Plug
       const compile = sdkDefault(gradle, 'compileSdkVersion');
       if (compile !== undefined && compile > result.compileSdk.level)
         result.compileSdk = { plugin: plugin.name, source, level: compile };
+      const target = sdkDefault(gradle, 'targetSdkVersion');
+      if (target !== undefined && target > result.targetSdk.level)
+        result.targetSdk = { plugin: plugin.name, source, level: target };
       const min = sdkDefault(gradle, 'minSdkVersion');
       if (min !== undefined && min > result.minSdk.level) result.minSdk = { plugin: plugin.name, source, level: min };
     }

@@ -6,6 +6,7 @@ import { WebGeolocation } from './geolocation/web';
 import type { GoogleSignInPort } from './googleSignIn/types';
 import { WebGoogleSignIn } from './googleSignIn/web';
 import { WebKeepAwake } from './keepAwake/web';
+import { WebLocationSharing } from './locationSharing/web';
 import { WebMaps } from './maps/web';
 import { WebMessaging } from './messaging/web';
 import { WebPhoneAuth } from './phoneAuth/web';
@@ -29,6 +30,7 @@ export async function choosePorts(): Promise<Ports> {
     messaging: new WebMessaging(),
     geolocation: new WebGeolocation(),
     keepAwake: new WebKeepAwake(),
+    locationSharing: new WebLocationSharing(),
     maps: new WebMaps(),
     appLifecycle: new WebAppLifecycle(),
   };

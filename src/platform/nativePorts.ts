@@ -3,6 +3,7 @@ import { NativeFirebase } from './firebase/native';
 import { NativeGeolocation } from './geolocation/native';
 import { NativeGoogleSignIn } from './googleSignIn/native';
 import { NativeKeepAwake } from './keepAwake/native';
+import { NativeLocationSharing } from './locationSharing/native';
 import { NativeMaps } from './maps/native';
 import { NativeMessaging } from './messaging/native';
 import { NativePhoneAuth } from './phoneAuth/native';
@@ -12,6 +13,7 @@ import { NativeSecretStore } from './secretStore/native';
 
 /** The Android adapters, through the Capacitor plugins. */
 export function nativePorts(): Ports {
+  const geolocation = new NativeGeolocation();
   return {
     preferences: new NativeKeyValueStore(),
     secrets: new NativeSecretStore(),
@@ -19,9 +21,10 @@ export function nativePorts(): Ports {
     phoneAuth: new NativePhoneAuth(),
     googleSignIn: new NativeGoogleSignIn(),
     messaging: new NativeMessaging(),
-    geolocation: new NativeGeolocation(),
+    geolocation,
     keepAwake: new NativeKeepAwake(),
-    maps: new NativeMaps(),
+    locationSharing: new NativeLocationSharing(),
+    maps: new NativeMaps(geolocation),
     appLifecycle: new NativeAppLifecycle(),
   };
 }

@@ -3,6 +3,7 @@ import type { FirebasePort } from './firebase/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
 import type { KeepAwakePort } from './keepAwake/types';
+import type { LocationSharingPort } from './locationSharing/types';
 import type { MapsPort } from './maps/types';
 import type { MessagingPort } from './messaging/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
@@ -20,6 +21,8 @@ export interface Ports {
   messaging: MessagingPort;
   geolocation: GeolocationPort;
   keepAwake: KeepAwakePort;
+  /** Positions with the screen off while a delivery is tracked. */
+  locationSharing: LocationSharingPort;
   maps: MapsPort;
   appLifecycle: AppLifecyclePort;
 }

@@ -376,6 +376,33 @@ describe('ActiveDeliveryScreen location', () => {
     expect(LocationService.instance.isTracking).toBe(false);
   });
 
+  it.each([
+    ['location services were off', { serviceEnabled: false }, { serviceEnabled: true }],
+    ['permission was refused', { permission: 'denied', promptAnswer: 'denied' }, { promptAnswer: 'whileInUse' }],
+  ] as const)('starts tracking and the map on return to the app when %s at opening', async (_name, before, after) => {
+    Object.assign(fakes.geolocation, before);
+    const view = await open(fixture('orders', 'full'));
+    expect(screen.queryByText('Location sharing active')).not.toBeInTheDocument();
+
+    Object.assign(fakes.geolocation, after);
+    act(() => fakes.appLifecycle.setActive(false));
+    await settle();
+    expect(LocationService.instance.isTracking).toBe(false);
+    act(() => fakes.appLifecycle.setActive(true));
+    await settle();
+    expect(screen.getByText('Location sharing active')).toBeInTheDocument();
+    expect(screen.getByTestId('map-card')).toHaveTextContent('12.97160, 77.59456');
+    // One stream for the map, one for tracking; a second return opens no more.
+    expect(fakes.geolocation.streamFilters.sort()).toEqual([0, 10]);
+    act(() => fakes.appLifecycle.setActive(true));
+    await settle();
+    expect(fakes.geolocation.openStreams).toBe(2);
+    view.unmount();
+    await settle();
+    expect(fakes.geolocation.openStreams).toBe(0);
+    expect(fakes.appLifecycle.stateWatcherCount).toBe(0);
+  });
+
   it('moves the pin with the position stream, ignoring moves under 10 metres', async () => {
     fakes.geolocation.nextPosition = () => new Error('no fix yet');
     await open(fixture('orders', 'full'));

@@ -20,6 +20,7 @@ import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { useKeepAwake } from '../ui/useKeepAwake';
 import { palette } from '../ui/palette';
 import { useIsShown } from '../ui/useIsShown';
+import { onAppResume } from '../ui/onAppResume';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
@@ -88,6 +89,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
     setFlow(flowRef.current);
     const location = LocationService.instance;
     let cancelWatch: (() => void) | undefined;
+    let liveStarted = false;
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
@@ -103,7 +105,8 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
     const _startLiveLocation = async () => {
       // Shares the one permission answer with the tracking start above.
       const granted = await location.requestPermission().catch(() => false);
-      if (!granted || !isShown()) return;
+      if (!granted || !isShown() || liveStarted) return;
+      liveStarted = true;
       try {
         const first = await location.currentPosition();
         _updateMapPosition(first.latitude, first.longitude);
@@ -117,8 +120,14 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     void _startLocationIfActive();
     void _startLiveLocation().catch(() => undefined);
+    // Back in front (location switched on or allowed meanwhile): what could not start tries again.
+    const stopResumeWatch = onAppResume(() => {
+      if (!location.isTracking) void _startLocationIfActive();
+      if (!liveStarted) void _startLiveLocation().catch(() => undefined);
+    });
 
     return () => {
+      stopResumeWatch();
       cancelWatch?.();
       cancelWatch = undefined;
       void mapController.current?.release().catch(() => undefined);

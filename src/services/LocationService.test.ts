@@ -286,3 +286,69 @@ describe('live map positions', () => {
     expect(await service.currentPosition()).toEqual(HERE);
   });
 });
+
+describe('location sharing with the screen off', () => {
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  it('runs from the start of tracking to its stop, with the order in its notice', async () => {
+    await service.startTracking('ORD1001');
+    await flush();
+    expect(fakes.locationSharing.notice).toEqual({
+      title: 'Location sharing active',
+      text: 'Sharing your location for ORD1001',
+    });
+    await service.stopTracking();
+    await flush();
+    expect(fakes.locationSharing.calls).toEqual(['start Sharing your location for ORD1001', 'stop']);
+    expect(fakes.geolocation.openStreams).toBe(0);
+    expect(fakes.appLifecycle.stateWatcherCount).toBe(0);
+  });
+
+  it('is not started by a refused permission, and names no order when there is none', async () => {
+    fakes.geolocation.permission = 'deniedForever';
+    await service.startTracking('ORD1001');
+    await flush();
+    expect(fakes.locationSharing.calls).toEqual([]);
+
+    fakes.geolocation.permission = 'whileInUse';
+    await service.startTracking(undefined);
+    await flush();
+    expect(fakes.locationSharing.notice?.text).toBe('Sharing your location');
+  });
+
+  it('stops when the token is refused, and starts again at the first report in front after a new sign-in', async () => {
+    await service.startTracking('ORD1001');
+    await clearToken();
+    await flush();
+    expect(fakes.locationSharing.running).toBe(false);
+    expect(service.isTracking).toBe(true);
+
+    await setToken('agent-token');
+    fakes.appLifecycle.setActive(false);
+    await ticks(2);
+    // Android lets a foreground service start only while the app is in front.
+    expect(fakes.locationSharing.running).toBe(false);
+    fakes.appLifecycle.setActive(true);
+    await flush();
+    expect(fakes.locationSharing.calls).toEqual([
+      'start Sharing your location for ORD1001',
+      'stop',
+      'start Sharing your location for ORD1001',
+    ]);
+  });
+
+  it('after a failed start tries again when the app comes back to the front, not at every report', async () => {
+    fakes.locationSharing.failure = new Error('ForegroundServiceStartNotAllowedException');
+    await service.startTracking('ORD1001');
+    await ticks(3);
+    expect(fakes.locationSharing.calls).toHaveLength(1);
+    expect(service.isTracking).toBe(true);
+    expect(sendLocation).toHaveBeenCalledTimes(4);
+
+    fakes.locationSharing.failure = undefined;
+    fakes.appLifecycle.setActive(false);
+    fakes.appLifecycle.setActive(true);
+    await flush();
+    expect(fakes.locationSharing.running).toBe(true);
+  });
+});

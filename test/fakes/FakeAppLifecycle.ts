@@ -1,9 +1,10 @@
 import type { AppLifecyclePort } from '../../src/platform/appLifecycle/types';
 
-/** Counts who watches the back button and how often the app was left. */
+/** Counts who watches the back button and how often the app was left; moves the app to the front or back. */
 export class FakeAppLifecycle implements AppLifecyclePort {
   watchers = 0;
   exits = 0;
+  private readonly stateWatchers = new Set<(active: boolean) => void>();
 
   async watchBackButton(): Promise<() => Promise<void>> {
     this.watchers += 1;
@@ -14,5 +15,20 @@ export class FakeAppLifecycle implements AppLifecyclePort {
 
   async exitApp(): Promise<void> {
     this.exits += 1;
+  }
+
+  async watchAppState(onChange: (active: boolean) => void): Promise<() => Promise<void>> {
+    const watcher = (active: boolean) => onChange(active);
+    this.stateWatchers.add(watcher);
+    return async () => void this.stateWatchers.delete(watcher);
+  }
+
+  /** The app goes to the background (active false) or comes back to the front (true). */
+  setActive(active: boolean): void {
+    for (const watcher of [...this.stateWatchers]) watcher(active);
+  }
+
+  get stateWatcherCount(): number {
+    return this.stateWatchers.size;
   }
 }

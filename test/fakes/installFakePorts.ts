@@ -3,6 +3,7 @@ import { FakeFirebase } from './FakeFirebase';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeKeepAwake } from './FakeKeepAwake';
+import { FakeLocationSharing } from './FakeLocationSharing';
 import { FakeMaps } from './FakeMaps';
 import { FakeMessaging } from './FakeMessaging';
 import { FakePhoneAuth } from './FakePhoneAuth';
@@ -19,6 +20,7 @@ export interface FakePorts {
   messaging: FakeMessaging;
   geolocation: FakeGeolocation;
   keepAwake: FakeKeepAwake;
+  locationSharing: FakeLocationSharing;
   maps: FakeMaps;
   appLifecycle: FakeAppLifecycle;
 }
@@ -40,6 +42,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     messaging: new FakeMessaging(),
     geolocation: new FakeGeolocation(),
     keepAwake: new FakeKeepAwake(),
+    locationSharing: new FakeLocationSharing(),
     maps: new FakeMaps(),
     appLifecycle: new FakeAppLifecycle(),
   };

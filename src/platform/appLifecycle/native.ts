@@ -13,4 +13,9 @@ export class NativeAppLifecycle implements AppLifecyclePort {
   exitApp(): Promise<void> {
     return App.exitApp();
   }
+
+  async watchAppState(onChange: (active: boolean) => void): Promise<() => Promise<void>> {
+    const handle = await App.addListener('appStateChange', ({ isActive }) => onChange(isActive));
+    return () => handle.remove();
+  }
 }

@@ -1,4 +1,4 @@
-/** The app's life on the phone as far as the screens need it: the back button and leaving. */
+/** The app's life on the phone as far as the screens need it: the back button, leaving, front and back. */
 export interface AppLifecyclePort {
   /**
    * Has the platform hand its back button to the page, where Ionic raises it as
@@ -7,4 +7,10 @@ export interface AppLifecyclePort {
   watchBackButton(): Promise<() => Promise<void>>;
   /** Leaves the app, as back on the last page does. */
   exitApp(): Promise<void>;
+  /**
+   * Calls onChange(true) each time the app comes to the front and
+   * onChange(false) each time it goes to the background (screen off, another
+   * app in front); gives the function that stops this.
+   */
+  watchAppState(onChange: (active: boolean) => void): Promise<() => Promise<void>>;
 }

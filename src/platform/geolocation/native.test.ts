@@ -1,6 +1,10 @@
 import { CapacitorException, type PermissionState } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+const servicesOff = vi.hoisted(() =>
+  Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+);
+
 type WatchCallback = (position: { coords: { latitude: number; longitude: number } } | null, error?: unknown) => void;
 
 /** The Geolocation plugin object as its Android code answers: permission states, OS-PLUG-GLOC errors, watch callbacks. */
@@ -15,25 +19,35 @@ const plugin = vi.hoisted(() => ({
     coarseLocation: PermissionState;
   },
   failure: undefined as unknown,
+  /** Set while location services are off: every call rejects with the plugin's OS-PLUG-GLOC-0007. */
+  servicesOff: false,
   requested: [] as unknown[],
+  /** The options of each position request that reached the plugin. */
+  positionRequests: [] as unknown[],
+  watchOptions: [] as unknown[],
   watches: new Map<string, WatchCallback>(),
   cleared: [] as string[],
   async checkPermissions() {
+    if (plugin.servicesOff) throw servicesOff;
     if (plugin.failure) throw plugin.failure;
     return plugin.status;
   },
   async requestPermissions(options: unknown) {
+    if (plugin.servicesOff) throw servicesOff;
     if (plugin.failure) throw plugin.failure;
     plugin.requested.push(options);
     plugin.status = plugin.answer;
     return plugin.status;
   },
   async getCurrentPosition(options: unknown) {
-    plugin.requested.push(options);
+    plugin.positionRequests.push(options);
+    // Android's "turn on location" dialog: the request waits on the agent, maybe for good.
+    if (plugin.servicesOff) return new Promise<never>(() => undefined);
     if (plugin.failure) throw plugin.failure;
     return { coords: { latitude: 12.9716, longitude: 77.5946 }, timestamp: 1 };
   },
-  async watchPosition(_options: unknown, callback: WatchCallback) {
+  async watchPosition(options: unknown, callback: WatchCallback) {
+    plugin.watchOptions.push(options);
     const id = `watch-${plugin.watches.size + 1}`;
     plugin.watches.set(id, callback);
     return id;
@@ -47,14 +61,16 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
 const { NativeGeolocation } = await import('./native');
-
-const servicesOff = new CapacitorException('Location services are not enabled.', 'OS-PLUG-GLOC-0007' as never);
+const { LocationServicesOff } = await import('./types');
 
 beforeEach(() => {
   plugin.status = { location: 'prompt', coarseLocation: 'prompt' };
   plugin.answer = { location: 'granted', coarseLocation: 'granted' };
   plugin.failure = undefined;
+  plugin.servicesOff = false;
   plugin.requested = [];
+  plugin.positionRequests = [];
+  plugin.watchOptions = [];
   plugin.watches.clear();
   plugin.cleared = [];
 });
@@ -80,8 +96,9 @@ describe('NativeGeolocation permissions', () => {
   it('tells switched-off location services by the plugin’s error, and passes on any other', async () => {
     const geolocation = new NativeGeolocation();
     expect(await geolocation.isLocationServiceEnabled()).toBe(true);
-    plugin.failure = servicesOff;
+    plugin.servicesOff = true;
     expect(await geolocation.isLocationServiceEnabled()).toBe(false);
+    plugin.servicesOff = false;
     plugin.failure = new CapacitorException('Google Play Services error.', 'OS-PLUG-GLOC-0015' as never);
     await expect(geolocation.isLocationServiceEnabled()).rejects.toThrow('Google Play Services error.');
   });
@@ -97,8 +114,39 @@ describe('NativeGeolocation permissions', () => {
 describe('NativeGeolocation positions', () => {
   it('asks for a medium-accuracy fix without a time limit and passes the coordinates on unrounded', async () => {
     expect(await new NativeGeolocation().getCurrentPosition()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
-    expect(plugin.requested).toEqual([{ enableHighAccuracy: false, timeout: 2_147_483_647, maximumAge: 0 }]);
+    expect(plugin.positionRequests).toEqual([{ enableHighAccuracy: false, timeout: 2_147_483_647, maximumAge: 0 }]);
   });
+
+  it('with location services off, fails at once and never sends the plugin a request that waits on its dialog', async () => {
+    const geolocation = new NativeGeolocation();
+    plugin.servicesOff = true;
+    for (let tick = 0; tick < 3; tick++) {
+      await expect(geolocation.getCurrentPosition()).rejects.toBeInstanceOf(LocationServicesOff);
+    }
+    expect(plugin.positionRequests).toEqual([]);
+    plugin.servicesOff = false;
+    await expect(geolocation.getCurrentPosition()).resolves.toEqual({ latitude: 12.9716, longitude: 77.5946 });
+  });
+
+  it('gives the watch medium accuracy and a real 5-s update interval, which Android takes from its timeout', async () => {
+    new NativeGeolocation().watchPosition(10, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(plugin.watchOptions).toHaveLength(1));
+    expect(plugin.watchOptions).toEqual([
+      { enableHighAccuracy: false, timeout: 5_000, minimumUpdateInterval: 5_000, maximumAge: 0 },
+    ]);
+  });
+
+  it.each<[string, PermissionState, PermissionState, boolean]>([
+    ['precise location', 'granted', 'granted', true],
+    ['approximate location only', 'denied', 'granted', false],
+    ['no location at all', 'prompt', 'prompt', false],
+  ])(
+    'tells whether precise location is allowed: %s (%s / %s) gives %s',
+    async (_name, location, coarseLocation, precise) => {
+      plugin.status = { location, coarseLocation };
+      expect(await new NativeGeolocation().hasPreciseLocation()).toBe(precise);
+    },
+  );
 
   it('streams positions through the distance filter, reports errors, and clears the watch on cancel', async () => {
     const positions: unknown[] = [];

@@ -1,13 +1,22 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
+import { LOCATION_INTERVAL_MS } from '../../config';
 import { distanceFilter } from './distanceFilter';
-import type { GeolocationPort, LocationPermission, Position } from './types';
+import { type GeolocationPort, type LocationPermission, LocationServicesOff, type Position } from './types';
 
 // The plugin has no "no time limit"; this is as good as one (about 24 days).
 const NO_TIME_LIMIT_MS = 2_147_483_647;
 const LOCATION_SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
-// Medium accuracy: the plugin then asks Android for coarse (network) fixes.
-const MEDIUM_ACCURACY = { enableHighAccuracy: false, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 };
+// Medium accuracy: the plugin then asks Android for coarse (network) fixes, and
+// on Android 12 and later approximate location is enough for it.
+const ONE_SHOT = { enableHighAccuracy: false, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 };
+// On Android a watch's timeout is its update interval, so a watch gets a real one.
+const WATCH = {
+  enableHighAccuracy: false,
+  timeout: LOCATION_INTERVAL_MS,
+  minimumUpdateInterval: LOCATION_INTERVAL_MS,
+  maximumAge: 0,
+};
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -44,8 +53,23 @@ export class NativeGeolocation implements GeolocationPort {
     return fromStatus(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
+  /**
+   * Whether the agent allowed precise location; on Android 12 and later they may
+   * allow only approximate location, which the map's own-location layer cannot use.
+   */
+  async hasPreciseLocation(): Promise<boolean> {
+    try {
+      return (await Geolocation.checkPermissions()).location === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
   async getCurrentPosition(): Promise<Position> {
-    const { coords } = await Geolocation.getCurrentPosition(MEDIUM_ACCURACY);
+    // With location services off, the plugin's request brings up Android's
+    // "turn on location" dialog and may wait on it for good; ask only when they are on.
+    if (!(await this.isLocationServiceEnabled())) throw new LocationServicesOff();
+    const { coords } = await Geolocation.getCurrentPosition(ONE_SHOT);
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
@@ -56,7 +80,7 @@ export class NativeGeolocation implements GeolocationPort {
   ): () => void {
     const deliver = distanceFilter(distanceFilterM, onPosition);
     let cancelled = false;
-    const watch = Geolocation.watchPosition(MEDIUM_ACCURACY, (position, error) => {
+    const watch = Geolocation.watchPosition(WATCH, (position, error) => {
       if (cancelled) return;
       if (position) deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude });
       else onError(error);

@@ -42,7 +42,7 @@ async function settle() {
 
 describe('googleLiveMap', () => {
   it('creates the map at zoom 16 on the first position, with the layers and controls of the live map', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => true, drawnBeneathPage: false });
     const onCreated = vi.fn();
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     await settle();
@@ -81,14 +81,14 @@ describe('googleLiveMap', () => {
   });
 
   it('leaves the own-location layer off where the platform has none', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => false, drawnBeneathPage: false });
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={vi.fn()} />);
     await settle();
     expect(map.enableCurrentLocation).not.toHaveBeenCalled();
   });
 
   it('replaces the marker, animates the camera keeping the zoom, and is destroyed once', async () => {
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => true, drawnBeneathPage: false });
     let controller: MapController | undefined;
     const view = render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={(c) => (controller = c)} />);
     await settle();
@@ -113,7 +113,7 @@ describe('googleLiveMap', () => {
 
   it('falls back to our own map card when the map cannot be created', async () => {
     plugin.create.mockRejectedValueOnce(new Error('Google Maps JavaScript API could not load'));
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => false, drawnBeneathPage: false });
     const onCreated = vi.fn();
     render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     await settle();
@@ -124,7 +124,7 @@ describe('googleLiveMap', () => {
   it('destroys a map that is created after the view went away, and hands nothing over', async () => {
     let finishCreate: (value: typeof map) => void = () => undefined;
     plugin.create.mockReturnValueOnce(new Promise((resolve) => (finishCreate = resolve)));
-    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: false });
+    const LiveMap = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => true, drawnBeneathPage: false });
     const onCreated = vi.fn();
     const view = render(<LiveMap initialCenter={HERE} markers={[agent()]} onCreated={onCreated} />);
     view.unmount();
@@ -135,7 +135,7 @@ describe('googleLiveMap', () => {
   });
   it('lets a map drawn beneath the page show through while it exists, and only then', async () => {
     const root = document.documentElement;
-    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: true });
+    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => true, drawnBeneathPage: true });
     let controller: MapController | undefined;
     const first = render(<Beneath initialCenter={HERE} markers={[]} onCreated={(c) => (controller = c)} />);
     const second = render(<Beneath initialCenter={HERE} markers={[]} onCreated={vi.fn()} />);
@@ -148,7 +148,7 @@ describe('googleLiveMap', () => {
     second.unmount();
     expect(root.classList.contains('native-map-shown')).toBe(false);
 
-    const Inside = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: false, drawnBeneathPage: false });
+    const Inside = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => false, drawnBeneathPage: false });
     render(<Inside initialCenter={HERE} markers={[]} onCreated={vi.fn()} />);
     await settle();
     expect(root.classList.contains('native-map-shown')).toBe(false);
@@ -156,7 +156,7 @@ describe('googleLiveMap', () => {
 
   it('makes the page opaque again when a map drawn beneath it fails after creation', async () => {
     map.setMapType.mockRejectedValueOnce(new Error('map view gone'));
-    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: true, drawnBeneathPage: true });
+    const Beneath = googleLiveMap({ apiKey: 'maps-key', ownLocationLayer: async () => true, drawnBeneathPage: true });
     render(<Beneath initialCenter={HERE} markers={[agent()]} onCreated={vi.fn()} />);
     await settle();
     expect(screen.getByTestId('map-card')).toBeInTheDocument();

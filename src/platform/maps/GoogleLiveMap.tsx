@@ -10,8 +10,11 @@ import './GoogleLiveMap.css';
 
 interface GoogleLiveMapOptions {
   apiKey: string;
-  /** Whether to switch on the platform's own-location layer (a native map has one). */
-  ownLocationLayer: boolean;
+  /**
+   * Whether to switch on the platform's own-location layer, asked when a map is
+   * created: a native map has one, but it needs precise location.
+   */
+  ownLocationLayer: () => Promise<boolean>;
   /** Whether the map is drawn beneath the web view, which must then let it through. */
   drawnBeneathPage: boolean;
 }
@@ -111,7 +114,11 @@ function GoogleMapView({
         await created.setMapType(MapType.Normal);
         await created.enableIndoorMaps(false);
         await created.enableTrafficLayer(false);
-        if (ownLocationLayer) await created.enableCurrentLocation(true);
+        // Without it the agent's pin still shows where they are: the map stays.
+        if (await ownLocationLayer())
+          await created
+            .enableCurrentLocation(true)
+            .catch((error: unknown) => log('Map', `No own-location layer: ${errorText(error)}`));
         if (gone) return void destroy();
         const live = created;
         setMap(live);

@@ -8,6 +8,6 @@ import type { LiveMapView, MapsPort } from './types';
 export class WebMaps implements MapsPort {
   async googleMapView(apiKey: string): Promise<LiveMapView> {
     const { googleLiveMap } = await import('./GoogleLiveMap');
-    return googleLiveMap({ apiKey, ownLocationLayer: false, drawnBeneathPage: false });
+    return googleLiveMap({ apiKey, ownLocationLayer: async () => false, drawnBeneathPage: false });
   }
 }
