@@ -1,4 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+
+// The app's tests run in India's zone (UTC+05:30), not UTC, so that a time
+// shown in the wrong zone shows up. Node applies a changed TZ at once.
+process.env.TZ = 'Asia/Kolkata';
 import { configure } from '@testing-library/react';
 
 // A screen's lazily loaded parts can take over a second to arrive on a busy machine.
