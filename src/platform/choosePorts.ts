@@ -8,6 +8,7 @@ import { WebGoogleSignIn } from './googleSignIn/web';
 import { WebKeepAwake } from './keepAwake/web';
 import { WebMaps } from './maps/web';
 import { WebMessaging } from './messaging/web';
+import { WebNetwork } from './network/web';
 import { WebPhoneAuth } from './phoneAuth/web';
 import type { Ports } from './ports';
 import { WebKeyValueStore } from './preferences/web';
@@ -31,6 +32,7 @@ export async function choosePorts(): Promise<Ports> {
     keepAwake: new WebKeepAwake(),
     maps: new WebMaps(),
     appLifecycle: new WebAppLifecycle(),
+    network: new WebNetwork(),
   };
 }
 

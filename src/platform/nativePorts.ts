@@ -5,6 +5,7 @@ import { NativeGoogleSignIn } from './googleSignIn/native';
 import { NativeKeepAwake } from './keepAwake/native';
 import { NativeMaps } from './maps/native';
 import { NativeMessaging } from './messaging/native';
+import { WebNetwork } from './network/web';
 import { NativePhoneAuth } from './phoneAuth/native';
 import type { Ports } from './ports';
 import { NativeKeyValueStore } from './preferences/native';
@@ -23,5 +24,7 @@ export function nativePorts(): Ports {
     keepAwake: new NativeKeepAwake(),
     maps: new NativeMaps(),
     appLifecycle: new NativeAppLifecycle(),
+    // The WebView's own network state; see WebNetwork.
+    network: new WebNetwork(),
   };
 }

@@ -5,6 +5,7 @@ import type { GoogleSignInPort } from './googleSignIn/types';
 import type { KeepAwakePort } from './keepAwake/types';
 import type { MapsPort } from './maps/types';
 import type { MessagingPort } from './messaging/types';
+import type { NetworkPort } from './network/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
 import type { KeyValueStore } from './preferences/types';
 import type { SecretStore } from './secretStore/types';
@@ -22,6 +23,7 @@ export interface Ports {
   keepAwake: KeepAwakePort;
   maps: MapsPort;
   appLifecycle: AppLifecyclePort;
+  network: NetworkPort;
 }
 
 let installed: Ports | undefined;

@@ -18,6 +18,7 @@ import { orderNumber } from './orders/orderFields';
 import { DataTabContent } from '../ui/DataTabContent';
 import { useNewestLoad } from '../ui/useNewestLoad';
 import './OrdersTab.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 export interface OrdersTabProps {
   isOnline: boolean;
@@ -129,6 +130,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
             onIonChange={(event) => onToggleOnline(event.detail.checked)}
           />
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       <DataTabContent
         {...titleBar.contentProps}

@@ -5,6 +5,7 @@ import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeKeepAwake } from './FakeKeepAwake';
 import { FakeMaps } from './FakeMaps';
 import { FakeMessaging } from './FakeMessaging';
+import { FakeNetwork } from './FakeNetwork';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemorySecretStore } from './MemorySecretStore';
@@ -21,6 +22,7 @@ export interface FakePorts {
   keepAwake: FakeKeepAwake;
   maps: FakeMaps;
   appLifecycle: FakeAppLifecycle;
+  network: FakeNetwork;
 }
 
 /**
@@ -42,6 +44,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     keepAwake: new FakeKeepAwake(),
     maps: new FakeMaps(),
     appLifecycle: new FakeAppLifecycle(),
+    network: new FakeNetwork(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');
