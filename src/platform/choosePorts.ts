@@ -7,6 +7,7 @@ import type { GoogleSignInPort } from './googleSignIn/types';
 import { WebGoogleSignIn } from './googleSignIn/web';
 import { WebKeepAwake } from './keepAwake/web';
 import { WebMaps } from './maps/web';
+import { WebMapsApp } from './mapsApp/web';
 import { WebMessaging } from './messaging/web';
 import { WebNetwork } from './network/web';
 import { WebPhoneAuth } from './phoneAuth/web';
@@ -33,6 +34,7 @@ export async function choosePorts(): Promise<Ports> {
     maps: new WebMaps(),
     appLifecycle: new WebAppLifecycle(),
     network: new WebNetwork(),
+    mapsApp: new WebMapsApp(),
   };
 }
 

@@ -4,6 +4,7 @@ import { NativeGeolocation } from './geolocation/native';
 import { NativeGoogleSignIn } from './googleSignIn/native';
 import { NativeKeepAwake } from './keepAwake/native';
 import { NativeMaps } from './maps/native';
+import { NativeMapsApp } from './mapsApp/native';
 import { NativeMessaging } from './messaging/native';
 import { WebNetwork } from './network/web';
 import { NativePhoneAuth } from './phoneAuth/native';
@@ -26,5 +27,6 @@ export function nativePorts(): Ports {
     appLifecycle: new NativeAppLifecycle(),
     // The WebView's own network state; see WebNetwork.
     network: new WebNetwork(),
+    mapsApp: new NativeMapsApp(),
   };
 }

@@ -4,6 +4,7 @@ import type { GeolocationPort } from './geolocation/types';
 import type { GoogleSignInPort } from './googleSignIn/types';
 import type { KeepAwakePort } from './keepAwake/types';
 import type { MapsPort } from './maps/types';
+import type { MapsAppPort } from './mapsApp/types';
 import type { MessagingPort } from './messaging/types';
 import type { NetworkPort } from './network/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
@@ -24,6 +25,7 @@ export interface Ports {
   maps: MapsPort;
   appLifecycle: AppLifecyclePort;
   network: NetworkPort;
+  mapsApp: MapsAppPort;
 }
 
 let installed: Ports | undefined;

@@ -4,6 +4,7 @@ import { FakeGeolocation } from './FakeGeolocation';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeKeepAwake } from './FakeKeepAwake';
 import { FakeMaps } from './FakeMaps';
+import { FakeMapsApp } from './FakeMapsApp';
 import { FakeMessaging } from './FakeMessaging';
 import { FakeNetwork } from './FakeNetwork';
 import { FakePhoneAuth } from './FakePhoneAuth';
@@ -23,6 +24,7 @@ export interface FakePorts {
   maps: FakeMaps;
   appLifecycle: FakeAppLifecycle;
   network: FakeNetwork;
+  mapsApp: FakeMapsApp;
 }
 
 /**
@@ -45,6 +47,7 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     maps: new FakeMaps(),
     appLifecycle: new FakeAppLifecycle(),
     network: new FakeNetwork(),
+    mapsApp: new FakeMapsApp(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');

@@ -1,0 +1,133 @@
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { expect } from 'vitest';
+import { defineJourney } from '../harness/journey';
+import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
+import { reachLogin, signInWithEmail } from '../steps';
+
+const journey = defineJourney('connection loss');
+
+const BANNER = 'No connection. Your location and updates will be sent when you are back online.';
+const CUT_MS = 20_000;
+
+/**
+ * Routes between the phone and the back-end that the test can cut: REST
+ * requests fail as on a phone without network, the realtime socket drops and
+ * its reconnections are refused, until the cut is lifted.
+ */
+async function cuttableBackend(page: Page) {
+  let cut = false;
+  const sockets = new Set<WebSocketRoute>();
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => (cut ? route.abort('internetdisconnected') : route.fallback()),
+  );
+  await page.routeWebSocket(
+    (url) => url.pathname.startsWith('/socket.io/'),
+    (ws) => {
+      if (cut) {
+        void ws.close();
+        return;
+      }
+      ws.connectToServer();
+      sockets.add(ws);
+      ws.onClose(() => sockets.delete(ws));
+    },
+  );
+  return {
+    async cut() {
+      cut = true;
+      for (const ws of [...sockets]) await ws.close();
+    },
+    lift() {
+      cut = false;
+    },
+  };
+}
+
+/** What the element at the middle of `selector`'s box is, as a tap there would reach it. */
+function hitAtMiddle(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const target = pages[pages.length - 1]?.querySelector(sel);
+    if (!target) return 'missing';
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (target === hit || target.contains(hit) || hit.contains(target)) ? 'target' : String(hit?.className);
+  }, selector);
+}
+
+journey.test(
+  'a 20 s cut mid-delivery shows the banner under the title bar, which goes when the back-end is back',
+  async (_world, app) => {
+    await reachLogin(app);
+    const orders = await signInWithEmail(app);
+    const backend = await cuttableBackend(app.page);
+    const [label] = await orders.availableLabels();
+    await orders.accept(label!);
+    await orders.waitForMessage('Order accepted!');
+    await orders.activeOrderCard().filter({ hasText: label! }).click();
+    const delivery = new ActiveDeliveryPage(app);
+    await delivery.waitUntilShown();
+    await delivery.locationStrip().waitFor();
+    const banner = app.page.getByText(BANNER, { exact: true });
+    expect(await banner.count()).toBe(0);
+
+    const cutAt = Date.now();
+    await backend.cut();
+    // The socket alone going down is not enough: a request must fail too.
+    await delivery.press('Mark as Picked Up');
+    expect((await delivery.waitForMessage('Error: ')).tone).toBe('error');
+    await banner.waitFor();
+    // Under the title bar, above the content, clear of the bottom button, and no tap target.
+    const header = await app.page.locator('ion-nav > .ion-page').last().locator('ion-header').boundingBox();
+    const strip = await banner.boundingBox();
+    const footer = await app.page.locator('ion-nav > .ion-page').last().locator('ion-footer').boundingBox();
+    expect(strip!.y + strip!.height).toBeLessThanOrEqual(header!.y + header!.height + 0.5);
+    expect(strip!.y + strip!.height).toBeLessThanOrEqual(footer!.y);
+    expect(await banner.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+    expect(await hitAtMiddle(app.page, 'ion-footer button')).toBe('target');
+    await delivery.snap('active-delivery-offline');
+
+    await app.page.waitForTimeout(Math.max(0, CUT_MS - (Date.now() - cutAt)));
+    expect(await banner.isVisible()).toBe(true);
+    backend.lift();
+    // socket.io reconnects by itself (its back-off is at most 5 s).
+    await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+
+    await delivery.press('Mark as Picked Up');
+    expect(await delivery.waitForMessage('Status updated to ')).toEqual({
+      text: 'Status updated to PICKED UP',
+      tone: 'success',
+    });
+
+    // While the message bar shows, the customer's number and "Navigate" still take taps.
+    // The links are caught before the browser leaves the app.
+    await app.page.evaluate(() => {
+      const taps: string[] = [];
+      (window as unknown as { taps: string[] }).taps = taps;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest('a');
+          if (!link) return;
+          event.preventDefault();
+          taps.push(`${link.getAttribute('href')} ${link.getAttribute('target') ?? ''}`.trim());
+        },
+        true,
+      );
+    });
+    const taps = () => app.page.evaluate(() => (window as unknown as { taps: string[] }).taps);
+    await expect(delivery.messageBar().isVisible()).resolves.toBe(true);
+    const call = delivery.phoneLink();
+    const phone = (await call.textContent()) ?? '';
+    await call.tap();
+    await delivery.navigateLink().tap();
+    const address = await delivery.addressText();
+    expect(await taps()).toEqual([
+      `tel:${phone.replace(/[\s\-.()]/g, '')}`,
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)} _blank`,
+    ]);
+    const targets = await Promise.all([call, delivery.navigateLink()].map((link) => link.boundingBox()));
+    for (const box of targets) expect(box!.height).toBeGreaterThanOrEqual(48);
+  },
+);
