@@ -52,16 +52,20 @@ function hitAtMiddle(page: Page, selector: string) {
     if (!target) return 'missing';
     const box = target.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (target === hit || target.contains(hit) || hit.contains(target)) ? 'target' : String(hit?.className);
+    return hit !== null && (target === hit || target.contains(hit) || hit.contains(target))
+      ? 'target'
+      : String(hit?.className);
   }, selector);
 }
 
 journey.test(
   'a 20 s cut mid-delivery shows the banner under the title bar, which goes when the back-end is back',
   async (_world, app) => {
+    const backend = await cuttableBackend(app.page);
+    // WebSocket routes take hold from the next page load.
+    await app.restart();
     await reachLogin(app);
     const orders = await signInWithEmail(app);
-    const backend = await cuttableBackend(app.page);
     const [label] = await orders.availableLabels();
     await orders.accept(label!);
     await orders.waitForMessage('Order accepted!');
@@ -69,7 +73,8 @@ journey.test(
     const delivery = new ActiveDeliveryPage(app);
     await delivery.waitUntilShown();
     await delivery.locationStrip().waitFor();
-    const banner = app.page.getByText(BANNER, { exact: true });
+    // The orders tab under this screen shows the banner as well.
+    const banner = app.page.locator('ion-nav > .ion-page').last().getByText(BANNER, { exact: true });
     expect(await banner.count()).toBe(0);
 
     const cutAt = Date.now();
@@ -127,7 +132,15 @@ journey.test(
       `tel:${phone.replace(/[\s\-.()]/g, '')}`,
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)} _blank`,
     ]);
-    const targets = await Promise.all([call, delivery.navigateLink()].map((link) => link.boundingBox()));
-    for (const box of targets) expect(box!.height).toBeGreaterThanOrEqual(48);
+    // A 48 px target: a tap 23 px above or below the middle still reaches the link.
+    for (const link of [call, delivery.navigateLink()]) {
+      const reached = await link.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        return [-23, 23].map((dy) => document.elementFromPoint(x, y + dy)?.closest('a') === element);
+      });
+      expect(reached).toEqual([true, true]);
+    }
   },
 );
