@@ -183,9 +183,14 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   const orders = await signInWithEmail(app, LONG_EMAIL, DEMO_PASSWORD);
   const home = new HomePage(app);
 
-  // A long name wraps between its words and keeps clear of the switch.
+  // A long name wraps between its words, keeps clear of the switch, and stops at two lines.
   const greeting = orders.greeting();
   expect(await brokenWords(greeting, LONG_NAME.split(' '))).toEqual([]);
+  const greetingLines = await greeting.evaluate((el) => ({
+    lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+    cut: el.scrollHeight > el.clientHeight + 1,
+  }));
+  expect(greetingLines).toEqual({ lines: 2, cut: true });
   const nameRight = await greeting.evaluate((el) => el.getBoundingClientRect().right);
   const switchBox = (await orders.availabilitySwitch().boundingBox())!;
   expect(nameRight).toBeLessThanOrEqual(switchBox.x);
