@@ -266,4 +266,17 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   await delivery.press('Verify & Complete');
   await delivery.codeDialog().waitFor();
   expect(await smallTargets(page)).toEqual([]);
+
+  // "Delivery completed!" moves down with the closed screen onto the orders tab's navigation bar, no gap between.
+  const code = (JSON.parse(await backend.admin('code', label!)) as { otp: string }).otp;
+  await delivery.codeDialog().getByPlaceholder('____').fill(code);
+  await delivery.codeDialog().getByRole('button', { name: 'Verify', exact: true }).click();
+  await delivery.waitForMessage('Delivery completed!');
+  await orders.waitUntilShown();
+  await animationsSettled(page);
+  const [doneBarBottom, ordersNavTop] = await barBottomAndTopOf(
+    orders.messageBar(),
+    topPage(page).locator('ion-footer'),
+  );
+  expect(ordersNavTop - doneBarBottom).toBe(0);
 });
