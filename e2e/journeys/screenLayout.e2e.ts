@@ -235,12 +235,17 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   await new EarningsTabPage(app).waitUntilLoaded();
   expect(await smallTargets(page)).toEqual([]);
 
-  // The e-mail breaks after its "@" when it cannot fit, never inside "example.com".
+  // The e-mail breaks after an "@" or a "." when it cannot fit, never inside a word, on a wide and a narrow phone.
   await home.open('Profile');
   const profile = new ProfileTabPage(app);
   await profile.waitUntilLoaded();
   const email = topPage(page).locator('.detail-row__value').filter({ hasText: LONG_EMAIL });
-  expect(await brokenWords(email, ['example.com'])).toEqual([]);
+  const emailWords = ['venkatanarasimha.', 'raghavendran@', 'example.com'];
+  expect(await brokenWords(email, emailWords)).toEqual([]);
+  const wide = page.viewportSize()!;
+  await page.setViewportSize({ width: 360, height: 640 });
+  expect(await brokenWords(email, emailWords)).toEqual([]);
+  await page.setViewportSize(wide);
   expect(await brokenWords(topPage(page).locator('.profile-card__name'), LONG_NAME.split(' '))).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
   expect(await raisedWhenScrolled(page)).toEqual([false, true]);
