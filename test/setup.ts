@@ -7,3 +7,6 @@ import { configure } from '@testing-library/react';
 
 // A screen's lazily loaded parts can take over a second to arrive on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
+
+// jsdom lays nothing out and has no scrollIntoView; a test that cares spies on this one.
+Element.prototype.scrollIntoView ??= () => undefined;
