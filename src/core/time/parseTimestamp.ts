@@ -40,18 +40,9 @@ export function parseTimestamp(text: string): CalendarFields | undefined {
     const offsetMinutes = field(zoneHour) * 60 + field(zoneMinute);
     time -= (sign === '-' ? -offsetMinutes : offsetMinutes) * MINUTE_MS;
   }
-  const result = new Date(time);
+  // A zoned instant is moved by the phone's offset at that instant: its UTC fields are then the phone's.
+  const result = zone === undefined ? new Date(time) : new Date(time - new Date(time).getTimezoneOffset() * MINUTE_MS);
   if (Number.isNaN(result.getTime())) return undefined;
-  if (zone !== undefined) {
-    return {
-      year: result.getFullYear(),
-      month: result.getMonth() + 1,
-      day: result.getDate(),
-      hour: result.getHours(),
-      minute: result.getMinutes(),
-      second: result.getSeconds(),
-    };
-  }
   return {
     year: result.getUTCFullYear(),
     month: result.getUTCMonth() + 1,
