@@ -9,4 +9,5 @@ import { configure } from '@testing-library/react';
 configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom lays nothing out and has no scrollIntoView; a test that cares spies on this one.
-Element.prototype.scrollIntoView ??= () => undefined;
+// (Files that run in plain Node have no Element at all.)
+if (typeof Element !== 'undefined') Element.prototype.scrollIntoView ??= () => undefined;
