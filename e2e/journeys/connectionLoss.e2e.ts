@@ -132,6 +132,29 @@ journey.test(
       `tel:${phone.replace(/[\s\-.()]/g, '')}`,
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)} _blank`,
     ]);
+    // The link is drawn as the plain number was: with a plain text in its place nothing in the section moves.
+    const moved = await call.evaluate((link) => {
+      const section = link.closest('section')!;
+      const layout = () =>
+        [...section.querySelectorAll('*')].map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)},${Math.round(box.height)}`;
+        });
+      const textBox = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        return `${box.left},${box.top},${box.width},${box.height}`;
+      };
+      const withLink = [...layout().filter((_, i) => section.querySelectorAll('*')[i] !== link), textBox(link)];
+      const plain = document.createElement('span');
+      plain.textContent = link.textContent;
+      link.replaceWith(plain);
+      const withText = [...layout().filter((_, i) => section.querySelectorAll('*')[i] !== plain), textBox(plain)];
+      plain.replaceWith(link);
+      return withLink.filter((box, i) => box !== withText[i]);
+    });
+    expect(moved).toEqual([]);
     // A 48 px target: a tap 23 px above or below the middle still reaches the link.
     for (const link of [call, delivery.navigateLink()]) {
       const reached = await link.evaluate((element) => {
