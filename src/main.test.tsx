@@ -32,17 +32,26 @@ interface Failures {
   notificationsInit?: Error;
 }
 
+const NETWORK = { isOnline: () => true, watch: () => () => undefined };
+
 async function start(failures: Failures = {}) {
   vi.resetModules();
   const { choosePorts } = await import('./platform/choosePorts');
   const { ApiClient } = await import('./services/ApiClient');
   const { NotificationService } = await import('./services/NotificationService');
   const { ports } = await import('./platform/ports');
+  const { ReachabilityService } = await import('./services/ReachabilityService');
 
   vi.mocked(choosePorts).mockImplementation(async () => {
     steps.push('ports');
-    return { firebase: { initialize: step('firebase', failures.firebase), isInitialized: () => false } } as never;
+    return {
+      firebase: { initialize: step('firebase', failures.firebase), isInitialized: () => false },
+      network: NETWORK,
+    } as never;
   });
+  vi.spyOn(ReachabilityService, 'instance', 'get').mockReturnValue({
+    followNetwork: (network: unknown) => steps.push(network === NETWORK ? 'network followed' : 'other network'),
+  } as never);
   vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ init: step('token', failures.apiInit) } as never);
   vi.spyOn(NotificationService, 'instance', 'get').mockImplementation(() => {
     steps.push('notifications created');
@@ -74,6 +83,7 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'toolkit',
       'ports',
+      'network followed',
       'firebase started',
       'firebase done',
       'token started',

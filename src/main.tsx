@@ -7,6 +7,7 @@ import { choosePorts } from './platform/choosePorts';
 import { installPorts, ports } from './platform/ports';
 import { ApiClient } from './services/ApiClient';
 import { NotificationService } from './services/NotificationService';
+import { ReachabilityService } from './services/ReachabilityService';
 import { startWebAppWorker } from './webApp/startWebAppWorker';
 
 /** Start-up: each step is awaited before the next begins. */
@@ -14,6 +15,7 @@ export async function main(): Promise<void> {
   // 1. The UI toolkit and the platform adapters, so platform services can be called before the first screen.
   setupIonicReact({ mode: 'md' });
   installPorts(await choosePorts());
+  ReachabilityService.instance.followNetwork(ports().network);
 
   // 2. Without Firebase the app still starts; whatever needs it fails when first used.
   try {

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { defineJourney } from '../harness/journey';
+import { smallTargets } from '../harness/layout';
 import { GoogleChooserPage } from '../pages/GoogleChooserPage';
 import { HomePage } from '../pages/HomePage';
 import { OrdersTabPage } from '../pages/OrdersTabPage';
@@ -15,6 +16,7 @@ journey.test(
 
     await login.continueWithGoogle();
     await chooser.waitUntilShown();
+    expect(await smallTargets(app.page)).toEqual([]);
     await chooser.snap('google-chooser');
     await chooser.cancel();
     await chooser.dialog().waitFor({ state: 'detached' });

@@ -37,8 +37,26 @@ journey.test(
     expect(await otp.typedCode()).toBe(wrong);
     await otp.snap('otp-wrong-code');
 
+    // With the keyboard up only 360 x 360 px are left: the sixth digit brings the button into view, and sends nothing.
     await otp.clearBoxes();
+    const wide = app.page.viewportSize()!;
+    await app.page.setViewportSize({ width: 360, height: 360 });
     await otp.typeCode(code);
+    const button = otp.verifyButton();
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 360;
+      })
+      .toBe(true);
+    expect(
+      await otp
+        .boxes()
+        .last()
+        .evaluate((box) => document.activeElement === box),
+    ).toBe(true);
+    expect(await app.page.getByText('Enter OTP', { exact: true }).count()).toBe(1);
+    await app.page.setViewportSize(wide);
     await otp.verify();
     await new HomePage(app).waitUntilShown();
     const orders = new OrdersTabPage(app);

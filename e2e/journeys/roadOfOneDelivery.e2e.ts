@@ -18,6 +18,31 @@ interface Report {
 
 const journey = defineJourney('road of one delivery');
 
+/** The "createdAt" of the entry of `list` in a reply for the order `label`; an instant with its zone. */
+function createdAtOf(reply: unknown, list: string, label: string): Date {
+  const body = reply as { data?: Record<string, unknown> } & Record<string, unknown>;
+  const entries = ((body.data ?? body)[list] ?? []) as Array<{ orderId?: unknown; createdAt?: unknown }>;
+  const text = entries.find((entry) => entry.orderId === label)?.createdAt;
+  expect(text).toMatch(/(Z|[+-]\d\d:?\d\d)$/);
+  return new Date(text as string);
+}
+
+function inIndia(instant: Date): Record<string, string> {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  return Object.fromEntries(parts.map((part) => [part.type, part.value]));
+}
+const dayMonthInIndia = (instant: Date) => `${Number(inIndia(instant).day)}/${Number(inIndia(instant).month)}`;
+const yearInIndia = (instant: Date) => inIndia(instant).year;
+const timeInIndia = (instant: Date) => `${Number(inIndia(instant).hour)}:${inIndia(instant).minute}`;
+
 journey.test(
   'e-mail sign-in, accept, pick up, deliver with the code, then history and earnings',
   async ({ backend }, app) => {
@@ -146,15 +171,22 @@ journey.test(
     await orders.waitUntilLoaded();
     expect(await orders.availableCard(label!).count()).toBe(0);
 
+    // The back-end's instants (in UTC) are shown on the phone's clock, here India's.
     const home = new HomePage(app);
+    const historyReply = app.page.waitForResponse((response) => response.url().includes('/orders/history'));
     await home.open('History');
     const history = new HistoryTabPage(app);
     await history.waitUntilLoaded();
     const row = history.row(label!);
     await row.waitFor();
     expect(await row.getByText('Delivered', { exact: true }).count()).toBe(1);
+    const ordered = createdAtOf(await (await historyReply).json(), 'orders', label!);
+    expect(await row.textContent()).toContain(
+      `${dayMonthInIndia(ordered)}/${yearInIndia(ordered)} ${timeInIndia(ordered)}`,
+    );
     await history.snap('history');
 
+    const earningsReply = app.page.waitForResponse((response) => response.url().includes('/delivery/earnings'));
     await home.open('Earnings');
     const earnings = new EarningsTabPage(app);
     await earnings.waitUntilLoaded();
@@ -162,6 +194,8 @@ journey.test(
     const credit = earnings.credit(label!);
     await credit.waitFor();
     expect(await credit.textContent()).toContain('+₹30');
+    const credited = createdAtOf(await (await earningsReply).json(), 'transactions', label!);
+    expect(await credit.textContent()).toContain(`${dayMonthInIndia(credited)} at ${timeInIndia(credited)}`);
     await earnings.snap('earnings');
 
     if (problems.length) throw new Error(problems.join('\n'));

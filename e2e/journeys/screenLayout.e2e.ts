@@ -195,9 +195,14 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   const orders = await signInWithEmail(app, LONG_EMAIL, DEMO_PASSWORD);
   const home = new HomePage(app);
 
-  // A long name wraps between its words and keeps clear of the switch.
+  // A long name wraps between its words, keeps clear of the switch, and stops at two lines.
   const greeting = orders.greeting();
   expect(await brokenWords(greeting, LONG_NAME.split(' '))).toEqual([]);
+  const greetingLines = await greeting.evaluate((el) => ({
+    lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+    cut: el.scrollHeight > el.clientHeight + 1,
+  }));
+  expect(greetingLines).toEqual({ lines: 2, cut: true });
   const nameRight = await greeting.evaluate((el) => el.getBoundingClientRect().right);
   const switchBox = (await orders.availabilitySwitch().boundingBox())!;
   expect(nameRight).toBeLessThanOrEqual(switchBox.x);
@@ -242,12 +247,17 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   await new EarningsTabPage(app).waitUntilLoaded();
   expect(await smallTargets(page)).toEqual([]);
 
-  // The e-mail breaks after its "@" when it cannot fit, never inside "example.com".
+  // The e-mail breaks after an "@" or a "." when it cannot fit, never inside a word, on a wide and a narrow phone.
   await home.open('Profile');
   const profile = new ProfileTabPage(app);
   await profile.waitUntilLoaded();
   const email = topPage(page).locator('.detail-row__value').filter({ hasText: LONG_EMAIL });
-  expect(await brokenWords(email, ['example.com'])).toEqual([]);
+  const emailWords = ['venkatanarasimha.', 'raghavendran@', 'example.com'];
+  expect(await brokenWords(email, emailWords)).toEqual([]);
+  const wide = page.viewportSize()!;
+  await page.setViewportSize({ width: 360, height: 640 });
+  expect(await brokenWords(email, emailWords)).toEqual([]);
+  await page.setViewportSize(wide);
   expect(await brokenWords(topPage(page).locator('.profile-card__name'), LONG_NAME.split(' '))).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
   expect(await raisedWhenScrolled(page)).toEqual([false, true]);
@@ -273,6 +283,19 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   await delivery.press('Verify & Complete');
   await delivery.codeDialog().waitFor();
   expect(await smallTargets(page)).toEqual([]);
+
+  // "Delivery completed!" moves down with the closed screen onto the orders tab's navigation bar, no gap between.
+  const code = (JSON.parse(await backend.admin('code', label!)) as { otp: string }).otp;
+  await delivery.codeDialog().getByPlaceholder('____').fill(code);
+  await delivery.codeDialog().getByRole('button', { name: 'Verify', exact: true }).click();
+  await delivery.waitForMessage('Delivery completed!');
+  await orders.waitUntilShown();
+  await animationsSettled(page);
+  const [doneBarBottom, ordersNavTop] = await barBottomAndTopOf(
+    orders.messageBar(),
+    topPage(page).locator('ion-footer'),
+  );
+  expect(ordersNavTop - doneBarBottom).toBe(0);
 });
 
 const EDGE_TO_EDGE =

@@ -36,6 +36,24 @@ export class ActiveDeliveryPage extends Screen {
     ).trim();
   }
 
+  /** The customer's number, a tel: link. */
+  phoneLink(): Locator {
+    return this.top.locator('a[href^="tel:"]');
+  }
+
+  navigateLink(): Locator {
+    return this.top.getByRole('link', { name: 'Navigate' });
+  }
+
+  /** The address and city as the maps app is asked for them ("12 Main Rd, Bengaluru"). */
+  async addressText(): Promise<string> {
+    const text = (await this.top.locator('.delivery-section__address').textContent()) ?? '';
+    return text
+      .split('\n')
+      .filter((part) => part !== '')
+      .join(', ');
+  }
+
   mainButton(): Locator {
     return this.top.locator('ion-footer').getByRole('button');
   }

@@ -31,8 +31,12 @@ export class OtpPage extends Screen {
     for (let i = (await boxes.count()) - 1; i >= 0; i--) await boxes.nth(i).fill('');
   }
 
+  verifyButton(): Locator {
+    return this.top.getByRole('button', { name: 'Verify & Continue', exact: true });
+  }
+
   async verify(): Promise<void> {
-    await this.top.getByRole('button', { name: 'Verify & Continue', exact: true }).click();
+    await this.verifyButton().click();
   }
 
   async typedCode(): Promise<string> {

@@ -90,6 +90,14 @@ try {
   await noMessage();
   await shot('active-out-for-delivery');
 
+  // The phone loses its network: the banner under the title bar, gone again once it is back.
+  const banner = top().getByText(/^No connection\./);
+  await context.setOffline(true);
+  await banner.waitFor();
+  await shot('active-no-connection');
+  await context.setOffline(false);
+  await banner.waitFor({ state: 'detached' });
+
   await press('Verify & Complete');
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();

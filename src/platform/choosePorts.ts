@@ -8,7 +8,9 @@ import { WebGoogleSignIn } from './googleSignIn/web';
 import { WebKeepAwake } from './keepAwake/web';
 import { WebLocationSharing } from './locationSharing/web';
 import { WebMaps } from './maps/web';
+import { WebMapsApp } from './mapsApp/web';
 import { WebMessaging } from './messaging/web';
+import { WebNetwork } from './network/web';
 import { WebPhoneAuth } from './phoneAuth/web';
 import type { Ports } from './ports';
 import { WebKeyValueStore } from './preferences/web';
@@ -33,6 +35,8 @@ export async function choosePorts(): Promise<Ports> {
     locationSharing: new WebLocationSharing(),
     maps: new WebMaps(),
     appLifecycle: new WebAppLifecycle(),
+    network: new WebNetwork(),
+    mapsApp: new WebMapsApp(),
   };
 }
 

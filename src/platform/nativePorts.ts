@@ -5,7 +5,9 @@ import { NativeGoogleSignIn } from './googleSignIn/native';
 import { NativeKeepAwake } from './keepAwake/native';
 import { NativeLocationSharing } from './locationSharing/native';
 import { NativeMaps } from './maps/native';
+import { NativeMapsApp } from './mapsApp/native';
 import { NativeMessaging } from './messaging/native';
+import { WebNetwork } from './network/web';
 import { NativePhoneAuth } from './phoneAuth/native';
 import type { Ports } from './ports';
 import { NativeKeyValueStore } from './preferences/native';
@@ -26,5 +28,8 @@ export function nativePorts(): Ports {
     locationSharing: new NativeLocationSharing(),
     maps: new NativeMaps(geolocation),
     appLifecycle: new NativeAppLifecycle(),
+    // The WebView's own network state; see WebNetwork.
+    network: new WebNetwork(),
+    mapsApp: new NativeMapsApp(),
   };
 }

@@ -5,7 +5,9 @@ import type { GoogleSignInPort } from './googleSignIn/types';
 import type { KeepAwakePort } from './keepAwake/types';
 import type { LocationSharingPort } from './locationSharing/types';
 import type { MapsPort } from './maps/types';
+import type { MapsAppPort } from './mapsApp/types';
 import type { MessagingPort } from './messaging/types';
+import type { NetworkPort } from './network/types';
 import type { PhoneAuthPort } from './phoneAuth/types';
 import type { KeyValueStore } from './preferences/types';
 import type { SecretStore } from './secretStore/types';
@@ -25,6 +27,8 @@ export interface Ports {
   locationSharing: LocationSharingPort;
   maps: MapsPort;
   appLifecycle: AppLifecyclePort;
+  network: NetworkPort;
+  mapsApp: MapsAppPort;
 }
 
 let installed: Ports | undefined;

@@ -29,6 +29,7 @@ import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
 import { Glyph } from '../ui/Glyph';
 import './ActiveDeliveryScreen.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 interface ActiveDeliveryScreenProps {
   /** The active-order record as the orders tab last loaded it; never re-fetched here. */
@@ -154,6 +155,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
           </IonButtons>
           <IonTitle className="active-delivery__title">{readText(order, 'orderId', 'Delivery')}</IonTitle>
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       <IonContent className="active-delivery" {...titleBar.contentProps}>
         <div className="active-delivery__body">

@@ -54,11 +54,11 @@ describe('EarningsTab', () => {
     expect(screen.getByText('You earn ₹30 per delivery')).toBeInTheDocument();
   });
 
-  it('shows each credit in text form, with its date as day/month at hour:minute', async () => {
+  it('shows each credit in text form, with its date as day/month at hour:minute in the phone zone', async () => {
     await shown(fixture('earnings', 'full'));
     expect(credits()).toEqual([
-      ['Order #ORD201', '25/12 at 18:30', '+₹30'],
-      ['Order #ORD202', '5/3 at 9:07', '+₹30.5'],
+      ['Order #ORD201', '26/12 at 0:00', '+₹30'],
+      ['Order #ORD202', '5/3 at 14:37', '+₹30.5'],
       ['Order #-', '+₹30.0'],
       ['Order #204', '+₹0'],
     ]);

@@ -14,6 +14,7 @@ import { DataTabContent } from '../ui/DataTabContent';
 import { Glyph } from '../ui/Glyph';
 import { useNewestLoad } from '../ui/useNewestLoad';
 import './EarningsTab.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 const renderCredit = (credit: JsonObject) => <CreditRow credit={credit} />;
 
@@ -46,6 +47,7 @@ export function EarningsTab() {
         <IonToolbar>
           <IonTitle>Earnings</IonTitle>
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       <DataTabContent
         {...titleBar.contentProps}

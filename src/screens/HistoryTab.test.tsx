@@ -40,13 +40,13 @@ async function shown(reply: JsonObject) {
 const EMPTY_STATE = ['📋', 'No deliveries yet', 'Your completed deliveries will appear here'];
 
 describe('HistoryTab', () => {
-  it('shows every order of the page as delivered, dates as written or in UTC, amounts in text form', async () => {
+  it('shows every order of the page as delivered, dates as written or in the phone zone, amounts in text form', async () => {
     await shown(fixture('history', 'page'));
     expect(rows()).toEqual([
-      ['ORD201', 'Delivered', 'Anita Rao', '7 Residency Road, Shanthala Nagar', '25/12/2024 18:30', '₹199'],
+      ['ORD201', 'Delivered', 'Anita Rao', '7 Residency Road, Shanthala Nagar', '26/12/2024 0:00', '₹199'],
       ['ORD202', 'Delivered', 'Kiran', '3 Church Street', '2/1/2024 0:05', '₹250.0'],
       ['', 'Delivered', '-', '-', '', '₹99.5'],
-      ['ORD204', 'Delivered', '-', '-', '5/3/2024 3:37', '₹0'],
+      ['ORD204', 'Delivered', '-', '-', '5/3/2024 9:07', '₹0'],
     ]);
     expect(delivery.getOrderHistory).toHaveBeenCalledTimes(1);
   });

@@ -10,6 +10,7 @@ import { HistoryRow } from './history/HistoryRow';
 import { DataTabContent } from '../ui/DataTabContent';
 import { useNewestLoad } from '../ui/useNewestLoad';
 import './HistoryTab.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 const renderOrder = (order: JsonObject) => <HistoryRow order={order} />;
 
@@ -31,6 +32,7 @@ export function HistoryTab() {
         <IonToolbar>
           <IonTitle>Delivery History</IonTitle>
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       {/* The empty state cannot be pulled. */}
       <DataTabContent

@@ -19,6 +19,7 @@ import { DataTabContent } from '../ui/DataTabContent';
 import { useNewestLoad } from '../ui/useNewestLoad';
 import { loadActiveDeliveryScreen } from './lazyScreens';
 import './OrdersTab.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 export interface OrdersTabProps {
   isOnline: boolean;
@@ -130,6 +131,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
             onIonChange={(event) => onToggleOnline(event.detail.checked)}
           />
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       <DataTabContent
         {...titleBar.contentProps}

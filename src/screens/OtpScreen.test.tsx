@@ -64,6 +64,22 @@ describe('OtpScreen', () => {
     expect(all[3]!.value).toBe('');
   });
 
+  it('brings "Verify & Continue" into view at the sixth digit, and only then', async () => {
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+    const { auth, view } = await showOtp();
+    typeCode(view, '12345');
+    expect(scrolled).not.toHaveBeenCalled();
+    typeCode(view, '123456');
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(scrolled.mock.contexts[0]).toHaveTextContent('Verify & Continue');
+    // Editing a complete code does not scroll again; refilling it after a gap does.
+    fireEvent.change(boxes(view)[2]!, { target: { value: '9' } });
+    fireEvent.change(boxes(view)[4]!, { target: { value: '' } });
+    fireEvent.change(boxes(view)[4]!, { target: { value: '5' } });
+    expect(scrolled).toHaveBeenCalledTimes(2);
+    expect(auth.verifyFirebaseOtp).not.toHaveBeenCalled();
+  });
+
   it('keeps one character per box', async () => {
     const { view } = await showOtp();
     fireEvent.change(boxes(view)[0]!, { target: { value: '98' } });

@@ -36,8 +36,16 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
   // Set with `loading`, read at once: a double click comes before the disabled button is drawn.
   const verifying = useRef(false);
   const titleBar = useScrolledUnder();
+  const verifyButton = useRef<HTMLIonButtonElement>(null);
 
   const _otp = digits.join('');
+
+  // The sixth digit brings the button out from under the keyboard; the agent still presses it.
+  const onDigits = (next: string[]) => {
+    setDigits(next);
+    const complete = (code: string[]) => code.every((digit) => digit !== '');
+    if (complete(next) && !complete(digits)) verifyButton.current?.scrollIntoView({ block: 'nearest' });
+  };
 
   const _startTimer = useCallback(() => {
     setTimeout(() => {
@@ -106,8 +114,9 @@ export function OtpScreen({ phoneNumber, onVerified }: OtpScreenProps) {
           <p className="otp-sent-to">
             OTP sent to <strong>{phoneNumber}</strong>
           </p>
-          <OtpBoxes digits={digits} onChange={setDigits} />
+          <OtpBoxes digits={digits} onChange={onDigits} />
           <IonButton
+            ref={verifyButton}
             expand="block"
             className={loading ? 'otp-verify app-busy' : 'otp-verify'}
             disabled={loading}

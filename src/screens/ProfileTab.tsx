@@ -21,6 +21,7 @@ import { DetailRow } from './profile/DetailRow';
 import { ratingText } from './profile/ratingText';
 import { StatItem } from './profile/StatItem';
 import './ProfileTab.css';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 export interface ProfileTabProps {
   isOnline: boolean;
@@ -61,6 +62,7 @@ export function ProfileTab({ isOnline, onToggleOnline }: ProfileTabProps) {
         <IonToolbar>
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
+        <ConnectionBanner />
       </IonHeader>
       <IonContent className="profile-tab" {...titleBar.contentProps}>
         {loading ? (

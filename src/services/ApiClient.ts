@@ -12,8 +12,9 @@ import { decodeJson } from '../core/json/decodeJson';
 import { isJsonObject } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
 import { log } from '../core/log';
+import { type Observable, ObservableValue } from '../core/observable';
 import { ports } from '../platform/ports';
-import { HttpFailure, httpFailureOf } from './HttpFailure';
+import { HttpFailure, type HttpFailureKind, httpFailureOf } from './HttpFailure';
 import { withTimeLimits } from './withTimeLimits';
 
 const JSON_CONTENT_TYPE = /^\s*(?:application\/(?:[\w.-]+\+)?json|text\/json)\s*(?:;|$)/i;
@@ -44,6 +45,9 @@ export function replyDecoder(decode: (text: string) => unknown) {
 
 const decodeReply = replyDecoder(decodeJson);
 
+/** Failures that say the back-end could not be reached at all, as against a reply or a slow one. */
+const UNREACHED_KINDS: ReadonlySet<HttpFailureKind> = new Set(['connection error', 'connection timeout']);
+
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -57,6 +61,7 @@ export class ApiClient {
   readonly client: AxiosInstance;
   private _token: string | undefined;
   private readonly tokenClearedListeners = new Set<() => void>();
+  private readonly unreached = new ObservableValue(false);
 
   private constructor() {
     this.client = axios.create({
@@ -75,6 +80,7 @@ export class ApiClient {
     });
     this.client.interceptors.response.use(
       (response) => {
+        this.unreached.set(false);
         const body: unknown = response.data;
         if (isJsonObject(body) && Object.hasOwn(body, 'success') && Object.hasOwn(body, 'data')) {
           response.data = body.data;
@@ -83,6 +89,11 @@ export class ApiClient {
       },
       (error: unknown) => Promise.reject(this.onFailure(error)),
     );
+  }
+
+  /** True from a request that could not reach the back-end until the next one that gets any reply. */
+  get lastRequestUnreached(): Observable<boolean> {
+    return this.unreached;
   }
 
   get token(): string | undefined {
@@ -142,6 +153,8 @@ export class ApiClient {
 
   private onFailure(error: unknown): HttpFailure {
     const failure = httpFailureOf(error);
+    if (UNREACHED_KINDS.has(failure.kind)) this.unreached.set(true);
+    else if (failure.status !== undefined) this.unreached.set(false);
     if (failure.status === 401) {
       this.clearToken().catch((clearError: unknown) =>
         log('Api', `Could not clear the stored sign-in: ${errorText(clearError)}`),

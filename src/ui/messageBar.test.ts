@@ -63,6 +63,18 @@ describe('showMessage', () => {
       expect(bar()!.style.bottom).toBe('72px');
     });
 
+    it('follows when the closed page leaves the document after the stack has announced the change', async () => {
+      page(72);
+      const closing = page(84);
+      showMessage('Delivery completed! 🎉', 'success');
+      document.dispatchEvent(new CustomEvent('ionNavDidChange'));
+      expect(bar()!.style.bottom).toBe('84px');
+
+      closing.remove();
+      await Promise.resolve();
+      expect(bar()!.style.bottom).toBe('72px');
+    });
+
     it('sits at the bottom edge on a page without bottom controls', () => {
       page();
       showMessage('Verification failed: Invalid code', 'error');

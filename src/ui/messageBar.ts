@@ -26,14 +26,19 @@ export function showMessage(text: string, tone: MessageTone): void {
   bar.textContent = text;
   document.body.appendChild(bar);
 
-  // The page beneath changes while the bar shows (a screen closes after "Delivery completed!").
+  // The page beneath changes while the bar shows (a screen closes after "Delivery completed!"):
+  // the stack's transition ends before the closed page leaves the document, so the bar
+  // follows the pages coming and going as well.
   const place = () => placeAboveBottomControls(bar);
   place();
+  const pagesChanged = new MutationObserver(place);
+  for (const nav of document.querySelectorAll('ion-nav')) pagesChanged.observe(nav, { childList: true });
   document.addEventListener('ionNavDidChange', place);
   window.addEventListener('resize', place);
   const timer = setTimeout(() => hideBar?.(), MESSAGE_BAR_MS);
   hideBar = () => {
     clearTimeout(timer);
+    pagesChanged.disconnect();
     document.removeEventListener('ionNavDidChange', place);
     window.removeEventListener('resize', place);
     bar.remove();

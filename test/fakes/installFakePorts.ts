@@ -5,7 +5,9 @@ import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeKeepAwake } from './FakeKeepAwake';
 import { FakeLocationSharing } from './FakeLocationSharing';
 import { FakeMaps } from './FakeMaps';
+import { FakeMapsApp } from './FakeMapsApp';
 import { FakeMessaging } from './FakeMessaging';
+import { FakeNetwork } from './FakeNetwork';
 import { FakePhoneAuth } from './FakePhoneAuth';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemorySecretStore } from './MemorySecretStore';
@@ -23,6 +25,8 @@ export interface FakePorts {
   locationSharing: FakeLocationSharing;
   maps: FakeMaps;
   appLifecycle: FakeAppLifecycle;
+  network: FakeNetwork;
+  mapsApp: FakeMapsApp;
 }
 
 /**
@@ -45,6 +49,8 @@ export async function installFakePorts(options: { firebaseFailure?: Error } = {}
     locationSharing: new FakeLocationSharing(),
     maps: new FakeMaps(),
     appLifecycle: new FakeAppLifecycle(),
+    network: new FakeNetwork(),
+    mapsApp: new FakeMapsApp(),
   };
   if (!options.firebaseFailure) await fakes.firebase.initialize();
   const { installPorts } = await import('../../src/platform/ports');

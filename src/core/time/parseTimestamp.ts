@@ -1,4 +1,4 @@
-/** The calendar fields of a timestamp: in UTC when it carried a zone, as written otherwise. */
+/** The calendar fields of a timestamp: in the phone's zone when it carried a zone, as written otherwise. */
 export interface CalendarFields {
   year: number;
   month: number;
@@ -21,10 +21,10 @@ function field(text: string | undefined): number {
 }
 
 /**
- * Parses an ISO-8601 timestamp. A zone designator converts the result to UTC;
- * without one the fields stay as written (the phone's time zone is never
- * applied). Out-of-range fields roll over (2024-02-30 is 1 March). A text that
- * does not match gives undefined.
+ * Parses an ISO-8601 timestamp. A zone designator makes it an instant, whose
+ * fields are then given in the phone's time zone; without one the fields stay
+ * as written, whatever the phone's zone. Out-of-range fields roll over
+ * (2024-02-30 is 1 March). A text that does not match gives undefined.
  */
 export function parseTimestamp(text: string): CalendarFields | undefined {
   const match = TIMESTAMP.exec(text);
@@ -40,7 +40,8 @@ export function parseTimestamp(text: string): CalendarFields | undefined {
     const offsetMinutes = field(zoneHour) * 60 + field(zoneMinute);
     time -= (sign === '-' ? -offsetMinutes : offsetMinutes) * MINUTE_MS;
   }
-  const result = new Date(time);
+  // A zoned instant is moved by the phone's offset at that instant: its UTC fields are then the phone's.
+  const result = zone === undefined ? new Date(time) : new Date(time - new Date(time).getTimezoneOffset() * MINUTE_MS);
   if (Number.isNaN(result.getTime())) return undefined;
   return {
     year: result.getUTCFullYear(),

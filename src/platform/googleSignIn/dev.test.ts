@@ -13,7 +13,29 @@ async function typeAccount(email: string, name: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
 }
 
+/** An Android back press as Ionic raises it: the handler of the highest priority runs. */
+function pressBack(): number {
+  const handlers: Array<[number, () => unknown]> = [[0, () => undefined]];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => unknown) => handlers.push([priority, handler]) },
+    }),
+  );
+  const [priority, handler] = handlers.sort((a, b) => b[0] - a[0])[0]!;
+  handler();
+  return priority;
+}
+
 describe('EmulatorGoogleSignIn', () => {
+  it('closes on Android back as on Cancel, above the page under it, and then leaves back alone', async () => {
+    const chosen = new EmulatorGoogleSignIn().signIn();
+    await screen.findByRole('dialog');
+    expect(pressBack()).toBeGreaterThanOrEqual(100);
+    expect(await chosen).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pressBack()).toBe(0);
+  });
+
   it('gives the typed account with the JSON ID token the emulator accepts', async () => {
     const chosen = new EmulatorGoogleSignIn().signIn();
     await typeAccount(' Test.Agent@example.com ', 'Test Agent');

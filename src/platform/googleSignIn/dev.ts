@@ -1,3 +1,4 @@
+import { type BackButtonEventDetail, OVERLAY_BACK_PRIORITY } from '../../navigation/backButton';
 import type { GoogleAccount, GoogleSignInPort } from './types';
 
 /**
@@ -81,8 +82,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-const BUTTON = 'padding:10px 14px;border-radius:8px;border:1px solid #ccc;background:#fff;font:inherit;cursor:pointer;';
-const INPUT = 'padding:10px;border-radius:8px;border:1px solid #ccc;font:inherit;';
+// 48 px tall: a finger's target.
+const BUTTON =
+  'min-height:48px;padding:10px 14px;border-radius:8px;border:1px solid #ccc;background:#fff;font:inherit;cursor:pointer;';
+const INPUT =
+  'min-height:48px;box-sizing:border-box;padding:10px;border-radius:8px;border:1px solid #ccc;font:inherit;';
 
 function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
   return new Promise((resolve) => {
@@ -102,10 +106,16 @@ function chooseTestAccount(known: TestAccount[]): Promise<TestAccount | null> {
       element('span', 'font-size:13px;color:#666;', 'Firebase Auth emulator · development build'),
     );
 
+    // Android's back button cancels, as Cancel does, before the page under the chooser could close.
+    const onBack = (event: Event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(OVERLAY_BACK_PRIORITY, () => finish(null));
+    };
     const finish = (account: TestAccount | null) => {
+      document.removeEventListener('ionBackButton', onBack);
       backdrop.remove();
       resolve(account);
     };
+    document.addEventListener('ionBackButton', onBack);
 
     for (const account of known) {
       const pick = element(

@@ -1,8 +1,10 @@
-import { call, location, person } from 'ionicons/icons';
+import { call, location, navigate, person } from 'ionicons/icons';
 import { readText } from '../../core/json/readers';
 import type { JsonObject } from '../../core/json/types';
+import { ports } from '../../platform/ports';
 import { Glyph } from '../../ui/Glyph';
 import { asRecord, listOf, nestedRecord } from '../../ui/recordParts';
+import { phoneLink } from './phoneLink';
 import { Section } from './Section';
 import './OrderSections.css';
 
@@ -11,6 +13,13 @@ export function OrderSections({ order }: { order: JsonObject }) {
   const customer = nestedRecord(order, 'user');
   const address = nestedRecord(order, 'address');
   const items = listOf(order, 'items');
+  const phone = readText(customer, 'phone', '-');
+  const dial = phoneLink(phone);
+  const fullAddress = readText(address, 'fullAddress', '-');
+  const city = readText(address, 'city', '');
+  const addressText = [fullAddress, city].filter((part) => part !== '').join(', ');
+  // Without an address there is nothing to navigate to.
+  const maps = readText(address, 'fullAddress', '') === '' ? undefined : ports().mapsApp.addressLink(addressText);
   return (
     <>
       <Section title="Customer">
@@ -20,17 +29,34 @@ export function OrderSections({ order }: { order: JsonObject }) {
         </div>
         <div className="delivery-section__row">
           <Glyph icon={call} />
-          <span>{readText(customer, 'phone', '-')}</span>
+          {dial === undefined ? (
+            <span>{phone}</span>
+          ) : (
+            <a className="delivery-section__phone" href={dial}>
+              {phone}
+            </a>
+          )}
         </div>
       </Section>
       <Section title="Delivery Address">
         <div className="delivery-section__row delivery-section__row--top">
           <Glyph icon={location} />
           <span className="delivery-section__address">
-            {readText(address, 'fullAddress', '-')}
+            {fullAddress}
             {'\n'}
-            {readText(address, 'city', '')}
+            {city}
           </span>
+          {maps && (
+            <a
+              className="delivery-section__navigate"
+              href={maps.href}
+              target={maps.target}
+              rel={maps.target && 'noopener noreferrer'}
+            >
+              <Glyph icon={navigate} />
+              Navigate
+            </a>
+          )}
         </div>
       </Section>
       <Section title={`Items (${items.length})`}>
