@@ -3,46 +3,18 @@
 // checks read the app's sources: a screen loaded by an import() of its own elsewhere, or
 // imported outright by the app's code, would bypass the list or put the screen's code
 // back into the first download.
-import { existsSync, statSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { appSources, DYNAMIC_IMPORT, importsOf, relative, SRC, STATIC_IMPORT } from './sourceGraph';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
-const SCREENS = path.join(REPO, 'src', 'screens');
+const SCREENS = path.join(SRC, 'screens');
 const LIST = path.join(SCREENS, 'lazyScreens.ts');
-
-const DYNAMIC_IMPORT = /\bimport\(\s*(['"])([^'"]+)\1\s*\)/g;
-// `import … from`, `export … from` and bare `import '…'`; `import type` is erased from the bundle.
-const STATIC_IMPORT = /^\s*(?:import(?!\s+type\b)[^'";]*?from\s*|export[^'";]*?from\s*|import\s*)(['"])([^'"]+)\1/gm;
-
-/** The source file a relative specifier names, or undefined for a package or a file that is not there. */
-function resolveSpecifier(from: string, specifier: string): string | undefined {
-  if (!specifier.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), specifier);
-  return [base, `${base}.ts`, `${base}.tsx`].find((candidate) => existsSync(candidate) && statSync(candidate).isFile());
-}
-
-function importsOf(file: string, source: string, pattern: RegExp): string[] {
-  return [...source.matchAll(pattern)].flatMap((match) => resolveSpecifier(file, match[2] ?? '') ?? []);
-}
-
-async function appSources(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-const relative = (file: string) => path.relative(REPO, file);
 
 let sources: Map<string, string>;
 let listed: string[];
 
 beforeAll(async () => {
-  const files = await appSources(path.join(REPO, 'src'));
-  sources = new Map(await Promise.all(files.map(async (file) => [file, await readFile(file, 'utf8')] as const)));
+  sources = await appSources();
   listed = importsOf(LIST, sources.get(LIST) ?? '', DYNAMIC_IMPORT);
 });
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../ui/ionic/IonIcon';

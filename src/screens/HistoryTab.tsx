@@ -1,4 +1,4 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { useState } from 'react';
 import type { JsonList } from '../core/json/LazyJsonList';
 import { isLazyJsonObject, lazyJsonTypeName, readJsonList } from '../core/json/lazyReaders';

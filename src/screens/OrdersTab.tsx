@@ -1,4 +1,4 @@
-import { IonHeader, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '../ui/ionic/IonBars';
 import { useCallback, useRef, useState } from 'react';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { isJsonObject } from '../core/json/readers';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { bicycle, call, checkmarkCircle, logOut, mail, pin, radio, time } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonToggle } from '../ui/ionic/IonToggle';

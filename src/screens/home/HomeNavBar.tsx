@@ -1,4 +1,4 @@
-import { IonFooter } from '@ionic/react';
+import { IonFooter } from '../../ui/ionic/IonBars';
 import { bicycleOutline, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { IonIcon } from '../../ui/ionic/IonIcon';
 import './HomeNavBar.css';
