@@ -19,7 +19,15 @@ import {
   refuseWhileClosing,
 } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
+import { refuseUnknownPaths } from './routes/unknownPaths';
 import type { Store } from './store/Store';
+
+/**
+ * The largest body a route takes: a Firebase ID token of up to 8192
+ * characters with a name beside it, or a registration with every field
+ * escaped. Anything larger is refused unread.
+ */
+export const MAX_BODY_BYTES = 16 * 1024;
 
 export interface AppOptions {
   config: ServerConfig;
@@ -56,6 +64,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
     return503OnClosing: false,
+    bodyLimit: MAX_BODY_BYTES,
   });
   logServerErrors(app);
   refuseWhileClosing(app);
@@ -77,11 +86,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   // The limiter's hooks exist once its plugin has loaded.
   app.after(() => {
     const limits = addressLimits(app, config.limits, sharedCounts);
-    app.setNotFoundHandler({ preHandler: limits.open }, (request, reply) =>
-      reply
-        .code(404)
-        .send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
-    );
+    refuseUnknownPaths(app, limits.open);
     app.register(
       async (api) => {
         api.get('/health', { onRequest: limits.open }, async (_request, reply) => sendData(reply, { status: 'ok' }));
