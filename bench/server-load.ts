@@ -127,6 +127,9 @@ function startServer(
         DEMO_DATA: 'false',
         SERVER_MODE: 'development',
         FIREBASE_AUTH_EMULATOR_HOST: '',
+        // Every simulated rider connects from 127.0.0.1.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+        MAX_CONNECTIONS: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -3,6 +3,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVerifier';
 import type { ServerConfig } from './config';
+import { limitConnections } from './connections/limitConnections';
+import { proxyPeers } from './connections/proxyPeers';
+import { requestTimeouts } from './connections/requestTimeouts';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
@@ -65,6 +68,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     frameworkErrors: refuseFrameworkError,
     return503OnClosing: false,
     bodyLimit: MAX_BODY_BYTES,
+    ...requestTimeouts(config.connections),
   });
   logServerErrors(app);
   refuseWhileClosing(app);
@@ -98,6 +102,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
+  limitConnections(app.server, config.connections, proxyPeers(config.trustProxy));
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();

@@ -21,6 +21,7 @@ export interface ServerConfig {
   timeZone: string;
   corsOrigins: string[];
   limits: RequestLimits;
+  connections: ConnectionLimits;
   /** Reverse proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
   trustProxy: string[];
   firebaseProjectId: string;
@@ -125,6 +126,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
           .filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
     limits: readRequestLimits(env),
+    connections: readConnectionLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
     firebaseAuthEmulatorHost: emulatorHost,
@@ -190,6 +192,30 @@ function readRequestLimits(env: Env): RequestLimits {
   }
   return limits;
 }
+
+// ---- Connection limits ----
+
+export interface ConnectionLimits {
+  /** Open connections to this process, sockets included. */
+  total: number;
+  /** Open connections from one client address (an IPv6 /64), a trusted proxy's excepted. */
+  perAddress: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay idle between two requests. */
+  keepAliveTimeoutMs: number;
+}
+
+function readConnectionLimits(env: Env): ConnectionLimits {
+  return {
+    total: integerSetting(env, 'MAX_CONNECTIONS', { fallback: 10_000, min: 1, max: 1_000_000 }),
+    perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', { fallback: 200, min: 1, max: 1_000_000 }),
+    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 30, min: 1, max: 3600 }) * 1000,
+    keepAliveTimeoutMs: integerSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 3600 }) * 1000,
+  };
+}
+
+// ---- Reverse proxies ----
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 

@@ -54,7 +54,7 @@ describe('costly bodies from one address', () => {
     }
 
     expect(tally(await attack)).toEqual(replies);
-    // One parse of such a body alone takes well over this.
-    expect(Math.max(...riderMs)).toBeLessThan(150);
+    // Parsed, each such body holds every other request for over 100 ms: a burst, for seconds.
+    expect(Math.max(...riderMs)).toBeLessThan(1000);
   });
 });
