@@ -130,6 +130,7 @@ function startServer(
         // Every simulated rider connects from 127.0.0.1.
         MAX_CONNECTIONS_PER_ADDRESS: '1000000',
         MAX_CONNECTIONS: '1000000',
+        SOCKET_HANDSHAKES_PER_MINUTE: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

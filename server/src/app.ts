@@ -101,8 +101,15 @@ export function buildApp(options: AppOptions): BuiltApp {
     );
   });
 
-  const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
-  limitConnections(app.server, config.connections, proxyPeers(config.trustProxy));
+  const isProxy = proxyPeers(config.trustProxy);
+  const { io, stats } = attachRealtime(app.server, {
+    store,
+    corsOrigins: config.corsOrigins,
+    log: app.log,
+    limits: config.connections,
+    isProxy,
+  });
+  limitConnections(app.server, config.connections, isProxy);
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();

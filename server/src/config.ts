@@ -204,6 +204,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long a connection may stay idle between two requests. */
   keepAliveTimeoutMs: number;
+  /** Socket handshakes per client address per minute, a minute's worth at once. */
+  socketHandshakesPerMinute: number;
+  /** Open sockets of one agent on this process; past it the oldest is closed. */
+  socketsPerAgent: number;
 }
 
 function readConnectionLimits(env: Env): ConnectionLimits {
@@ -212,6 +216,12 @@ function readConnectionLimits(env: Env): ConnectionLimits {
     perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', { fallback: 200, min: 1, max: 1_000_000 }),
     requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 30, min: 1, max: 3600 }) * 1000,
     keepAliveTimeoutMs: integerSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 3600 }) * 1000,
+    socketHandshakesPerMinute: integerSetting(env, 'SOCKET_HANDSHAKES_PER_MINUTE', {
+      fallback: 30,
+      min: 1,
+      max: 1_000_000,
+    }),
+    socketsPerAgent: integerSetting(env, 'MAX_SOCKETS_PER_AGENT', { fallback: 4, min: 1, max: 1000 }),
   };
 }
 

@@ -44,3 +44,22 @@ export function proxyPeers(entries: readonly string[]): (address: string) => boo
     return net.isIP(plain) !== 0 && list.check(plain, familyOf(plain));
   };
 }
+
+/**
+ * The client a connection is for: the peer, or when the peer is a trusted
+ * proxy, the nearest address in X-Forwarded-For that is not one.
+ */
+export function forwardedClient(
+  peer: string,
+  forwardedFor: string | string[] | undefined,
+  isProxy: (address: string) => boolean,
+): string {
+  const hops = [forwardedFor ?? []]
+    .flat()
+    .flatMap((header) => header.split(','))
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  let client = peer;
+  for (let next = hops.pop(); next !== undefined && isProxy(client); next = hops.pop()) client = next;
+  return client;
+}
