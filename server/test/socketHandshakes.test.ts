@@ -10,7 +10,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-function client(origin: string, options: Partial<ManagerOptions & SocketOptions>): Socket {
+// In Node the client hands localAddress to its WebSocket: a test plays several addresses of 127.0.0.0/8.
+type ClientOptions = Partial<ManagerOptions & SocketOptions> & { localAddress?: string };
+
+function client(origin: string, options: ClientOptions): Socket {
   const socket = connectClient(origin, { transports: ['websocket'], reconnection: false, ...options });
   clients.push(socket);
   return socket;
