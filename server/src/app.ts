@@ -102,7 +102,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   const isProxy = proxyPeers(config.trustProxy);
-  const { io, stats } = attachRealtime(app.server, {
+  const { io, stats, stop } = attachRealtime(app.server, {
     store,
     corsOrigins: config.corsOrigins,
     log: app.log,
@@ -111,6 +111,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
   limitConnections(app.server, config.connections, isProxy);
   app.addHook('preClose', async () => {
+    stop();
     io.disconnectSockets(true);
     io.engine.close();
   });

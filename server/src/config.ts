@@ -208,6 +208,8 @@ export interface ConnectionLimits {
   socketHandshakesPerMinute: number;
   /** Open sockets of one agent on this process; past it the oldest is closed. */
   socketsPerAgent: number;
+  /** An event-loop turn this long marks the process overloaded: socket location reports are then dropped. */
+  shedSocketEventsAfterMs: number;
 }
 
 function readConnectionLimits(env: Env): ConnectionLimits {
@@ -222,6 +224,11 @@ function readConnectionLimits(env: Env): ConnectionLimits {
       max: 1_000_000,
     }),
     socketsPerAgent: integerSetting(env, 'MAX_SOCKETS_PER_AGENT', { fallback: 4, min: 1, max: 1000 }),
+    shedSocketEventsAfterMs: integerSetting(env, 'SHED_SOCKET_EVENTS_AFTER_MS', {
+      fallback: 200,
+      min: 20,
+      max: 60_000,
+    }),
   };
 }
 

@@ -8,6 +8,7 @@ import { forwardedClient } from './connections/proxyPeers';
 import { AgentSockets } from './realtime/AgentSockets';
 import { FloodGuards } from './realtime/FloodGuards';
 import { HandshakeLimiter } from './realtime/HandshakeLimiter';
+import { SocketShedding } from './realtime/SocketShedding';
 import { socketReports } from './realtime/socketReports';
 import type { Store } from './store/Store';
 
@@ -24,12 +25,16 @@ const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Events over the limit, summed over all connections since start. */
 export interface RealtimeStats {
   droppedEvents: number;
+  /** Dropped on arrival while the process was overloaded (not counted in droppedEvents). */
+  readonly shedEvents: number;
   floodDisconnects: number;
 }
 
 export interface Realtime {
   io: Server;
   stats: RealtimeStats;
+  /** Stops the channel's own timers; the server closes the sockets. */
+  stop(): void;
 }
 
 function isCoordinate(value: unknown, limit: number): value is number {
@@ -59,7 +64,7 @@ export function attachRealtime(
     store: Store;
     corsOrigins: string[];
     log: FastifyBaseLogger;
-    limits: Pick<ConnectionLimits, 'socketHandshakesPerMinute' | 'socketsPerAgent'>;
+    limits: Pick<ConnectionLimits, 'socketHandshakesPerMinute' | 'socketsPerAgent' | 'shedSocketEventsAfterMs'>;
     isProxy: (address: string) => boolean;
   },
 ): Realtime {
@@ -69,7 +74,14 @@ export function attachRealtime(
     cors: { origin: options.corsOrigins },
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
   });
-  const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
+  const shedding = new SocketShedding(limits.shedSocketEventsAfterMs, log);
+  const stats: RealtimeStats = {
+    droppedEvents: 0,
+    floodDisconnects: 0,
+    get shedEvents() {
+      return shedding.shed;
+    },
+  };
   const guards = new FloodGuards();
   const handshakes = new HandshakeLimiter(limits.socketHandshakesPerMinute);
   const agentSockets = new AgentSockets(limits.socketsPerAgent);
@@ -107,6 +119,7 @@ export function attachRealtime(
     agentSockets.add(agentId, socket);
     const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
+      if (shedding.drops()) return;
       // Checked first: a dropped event costs no query. Looked up each time,
       // so all of an agent's connections share one guard.
       const guard = guards.forAgent(agentId);
@@ -124,5 +137,5 @@ export function attachRealtime(
       report(update && { latitude: update.lat, longitude: update.lng });
     });
   });
-  return { io, stats };
+  return { io, stats, stop: () => shedding.stop() };
 }
