@@ -117,6 +117,7 @@ export function attachRealtime(
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
     agentSockets.add(agentId, socket);
+    shedding.add(socket);
     const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
       if (shedding.drops()) return;

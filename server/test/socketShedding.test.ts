@@ -26,36 +26,56 @@ async function storedReports(s: TestServer, agentId: number, expected: number): 
   return s.store.locations.countOf(agentId);
 }
 
+async function connectedAgent() {
+  server = await startTestServer({ SHED_SOCKET_EVENTS_AFTER_MS: '100' });
+  const agent = await addAgent(server.store);
+  const token = await signIn(server.app, agent.email);
+  const origin = await server.listen();
+  const client = connectClient(origin, { transports: ['websocket'], reconnection: false, auth: { token } });
+  socket = client;
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', resolve);
+    client.once('connect_error', reject);
+  });
+  const send = (n: number, extra: object = {}) => {
+    for (let i = 0; i < n; i++) client.emit('location_update', { orderId: 'ORD1001', lat: 12.9, lng: 77.6, ...extra });
+  };
+  return { s: server, agentId: agent.id, origin, send };
+}
+
 describe('socket events while the process is overloaded', () => {
-  it('are dropped on arrival while its turns are long, and taken again once they are short', async () => {
-    server = await startTestServer({ SHED_SOCKET_EVENTS_AFTER_MS: '100' });
-    const agent = await addAgent(server.store);
-    const token = await signIn(server.app, agent.email);
-    const origin = await server.listen();
-    socket = connectClient(origin, { transports: ['websocket'], reconnection: false, auth: { token } });
-    await new Promise<void>((resolve, reject) => {
-      socket!.once('connect', resolve);
-      socket!.once('connect_error', reject);
-    });
-    const send = (n: number) => {
-      for (let i = 0; i < n; i++) socket!.emit('location_update', { orderId: 'ORD1001', lat: 12.9, lng: 77.6 });
-    };
-
+  it('are not stored right after a long turn, while REST answers; read later or dropped, none is left waiting', async () => {
+    const { s, agentId, origin, send } = await connectedAgent();
     send(2);
-    expect(await storedReports(server, agent.id, 2)).toBe(2);
+    expect(await storedReports(s, agentId, 2)).toBe(2);
 
-    // Events that arrive right after a long turn are shed.
     send(4);
     holdLoop(300);
-    await sleep(100);
-    expect(server.realtime.shedEvents).toBe(4);
-    expect(server.realtime.droppedEvents).toBe(0);
-    // REST is not shed.
     expect((await request(origin, 'GET', '/api/health')).status).toBe(200);
+    expect(await s.store.locations.countOf(agentId)).toBe(2);
+
+    // Read in the turn after the long one, they are dropped; read later, stored.
+    await storedReports(s, agentId, 6 - s.realtime.shedEvents);
+    expect((await s.store.locations.countOf(agentId)) + s.realtime.shedEvents).toBe(6);
+    send(1);
+    expect(await storedReports(s, agentId, 7 - s.realtime.shedEvents)).toBe(7 - s.realtime.shedEvents);
+  });
+
+  it('are dropped on arrival when they come in a turn that is already long', async () => {
+    const { s, agentId, send } = await connectedAgent();
+    // The first event of the batch holds the loop; the three read in the same turn after it are dropped.
+    for (const serverSide of s.io.sockets.sockets.values()) {
+      serverSide.on('location_update', (payload: { hold?: boolean }) => payload.hold && holdLoop(300));
+    }
+    send(1, { hold: true });
+    send(3);
+    expect(await storedReports(s, agentId, 1)).toBe(1);
+    expect(s.realtime.shedEvents).toBe(3);
+    expect(s.realtime.droppedEvents).toBe(0);
 
     await sleep(400);
-    send(3);
-    expect(await storedReports(server, agent.id, 5)).toBe(5);
-    expect(server.realtime.shedEvents).toBe(4);
+    send(2);
+    expect(await storedReports(s, agentId, 3)).toBe(3);
+    expect(s.realtime.shedEvents).toBe(3);
   });
 });

@@ -11,9 +11,11 @@ export class LoopLoad {
   private overloadedUntil = 0;
   private readonly timer: NodeJS.Timeout;
 
+  /** onSample runs after each timer sample with whether the process is overloaded. */
   constructor(
     private readonly limitMs: number,
     private readonly holdMs: number,
+    private readonly onSample: (overloaded: boolean) => void = () => {},
     private readonly now: () => number = () => performance.now(),
   ) {
     this.lastTick = now();
@@ -36,5 +38,6 @@ export class LoopLoad {
     const at = this.now();
     if (at - this.lastTick - SAMPLE_MS > this.limitMs) this.overloadedUntil = at + this.holdMs;
     this.lastTick = at;
+    this.onSample(at < this.overloadedUntil);
   }
 }

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Socket } from 'socket.io';
 import { LoopLoad } from './LoopLoad';
+import { SocketReadGate } from './SocketReadGate';
 
 /** Shedding goes on this long after the last long turn. */
 const HOLD_MS = 250;
@@ -8,15 +10,17 @@ const LOG_AFTER_MS = 5000;
 
 /**
  * Admission control for socket events: while the process is overloaded, its
- * location reports are dropped on arrival, before any other work, so that
- * REST requests keep getting turns of the event loop. A socket report is
- * never acknowledged and the next one, seconds later, supersedes it; a REST
- * request has a rider waiting for its reply.
+ * sockets stop reading (their frames wait in the kernel), and the location
+ * reports that still arrive are dropped, before any other work, so that REST
+ * requests keep getting turns of the event loop. A socket report is never
+ * acknowledged and the next one, seconds later, supersedes it; a REST request
+ * has a rider waiting for its reply.
  */
 export class SocketShedding {
   /** Events shed since the start. */
   shed = 0;
   private readonly load: LoopLoad;
+  private readonly gate = new SocketReadGate();
   private unlogged = 0;
   private logTimer: NodeJS.Timeout | undefined;
 
@@ -25,7 +29,12 @@ export class SocketShedding {
     overloadTurnMs: number,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.load = new LoopLoad(overloadTurnMs, HOLD_MS);
+    this.load = new LoopLoad(overloadTurnMs, HOLD_MS, (overloaded) => this.gate.update(overloaded));
+  }
+
+  /** A new connection: its reading is paused with the others' while the process is overloaded. */
+  add(socket: Socket): void {
+    this.gate.add(socket);
   }
 
   /** Whether to drop this event; counts it when so. */
