@@ -73,6 +73,14 @@ describe('slow connections', () => {
     expect(afterMs).toBeLessThan(3500);
   });
 
+  it.each(['1', '300', '3600'])('starts with REQUEST_TIMEOUT_SECONDS=%s and answers', async (seconds) => {
+    server = await startTestServer({ REQUEST_TIMEOUT_SECONDS: seconds });
+    const origin = await server.listen();
+    const peer = await connect(origin, '127.0.0.2');
+    peer.socket.end('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(status((await peer.closed).text)).toBe(200);
+  });
+
   it('closes a kept-alive connection once it has been idle for its limit', async () => {
     server = await startTestServer(TIMEOUTS);
     const origin = await server.listen();

@@ -17,7 +17,9 @@ export function requestTimeouts(limits: Pick<ConnectionLimits, 'requestTimeoutMs
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks headersTimeout against requestTimeout when it makes the server: both go in.
     http: {
+      requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, limits.requestTimeoutMs),
     },
