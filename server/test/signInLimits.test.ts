@@ -31,10 +31,12 @@ function login(s: TestServer, from: string, email: string, password: string) {
 
 // Only the per-account counters act here; the per-address request limit is tested below.
 const NO_ADDRESS_LIMIT = { RATE_LIMIT_SIGN_IN_PER_MINUTE: '1000000' };
+// Hundreds of connections at once from one test address are the load here, not an attack on the connection cap.
+const MANY_CONNECTIONS = { MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
 
 describe('password checks per account', () => {
   it('checks at most five passwords however many guesses arrive at once, and refuses the right one once the limit is reached', async () => {
-    const s = await start(NO_ADDRESS_LIMIT);
+    const s = await start({ ...NO_ADDRESS_LIMIT, ...MANY_CONNECTIONS });
     const agent = await addAgent(s.store);
     const origin = await s.listen();
     const guesses = Array.from({ length: 500 }, (_, i) => (i === 250 ? agent.password : `wrong-${i}`));
@@ -258,7 +260,7 @@ describe('requests per client address', () => {
   });
 
   it('keeps a real sign-in from another address fast while one address floods logins with random e-mails', async () => {
-    const s = await start();
+    const s = await start(MANY_CONNECTIONS);
     const rider = await addAgent(s.store);
     // Time inside the server, from the request's arrival to its reply: accepting a
     // thousand connections costs the same for any route, limited or not.
