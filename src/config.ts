@@ -18,6 +18,8 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 export const STORE_KEY_TOKEN = 'agent_token';
 export const STORE_KEY_NAME = 'agent_name';
 export const STORE_KEY_PHONE = 'agent_phone';
+/** In the secret store: this device's sign-in secret, kept across sign-outs. */
+export const STORE_KEY_DEVICE_SECRET = 'device_secret';
 
 /** Splash screen stays this long before routing on. */
 export const SPLASH_DELAY_MS = 2_000;

@@ -110,7 +110,7 @@ function startServer(
   env: Record<string, string>,
   port: number,
   probeDir: string,
-): { child: ChildProcess; listening: Promise<void> } {
+): { child: ChildProcess; listening: Promise<void>; shedEvents: () => number } {
   // The probe rides in every process: node:cluster forks the workers with the primary's flags.
   // taskset replaces itself with node, so the child's pid is the server's (its primary's).
   const child = spawn(
@@ -133,6 +133,10 @@ function startServer(
         DEMO_DATA: 'false',
         SERVER_MODE: 'development',
         FIREBASE_AUTH_EMULATOR_HOST: '',
+        // Every simulated rider connects from 127.0.0.1.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+        MAX_CONNECTIONS: '1000000',
+        SOCKET_HANDSHAKES_PER_MINUTE: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -145,7 +149,9 @@ function startServer(
     });
     child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
   });
-  return { child, listening };
+  // An overloaded server drops socket reports on arrival and logs how many, at most every 5 s.
+  const shedEvents = () => [...out.matchAll(/"shedEvents":(\d+)/g)].reduce((n, [, count]) => n + Number(count), 0);
+  return { child, listening, shedEvents };
 }
 
 /** A client process with its share of the agents; `ready` resolves once all its sockets are connected. */
@@ -335,12 +341,13 @@ async function main(): Promise<number> {
     const sent = socketSent + restSent;
     let counts = await agentCounts();
     const drainUntil = Date.now() + DRAIN_MS;
-    while (counts.socket + counts.rest < sent && Date.now() < drainUntil) {
+    while (counts.socket + counts.rest + started.shedEvents() < sent && Date.now() < drainUntil) {
       await sleep(200);
       counts = await agentCounts();
     }
 
-    const lost = sent - (counts.socket + counts.rest);
+    const shed = started.shedEvents();
+    const lost = sent - (counts.socket + counts.rest + shed);
     const eventsPerSecond = (atEnd.socket - atStart.socket) / settings.seconds;
     console.log(
       `socket reports: sent ${socketSent}, stored ${counts.socket}` +
@@ -351,7 +358,10 @@ async function main(): Promise<number> {
     console.log(
       `REST reports:   sent ${restSent}, stored ${counts.rest}, failed ${restFailed}${why ? ` (${why})` : ''}`,
     );
-    console.log(`reports sent ${sent}, stored ${counts.socket + counts.rest}, lost ${lost}`);
+    console.log(
+      `reports sent ${sent}, stored ${counts.socket + counts.rest}, ` +
+        `dropped on arrival by an overloaded server ${shed}${settings.flood ? " (the flooding client's included)" : ''}, lost ${lost}`,
+    );
     if (flooded) console.log(flooded);
     console.log(
       `REST latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,

@@ -3,6 +3,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVerifier';
 import type { ServerConfig } from './config';
+import { limitConnections } from './connections/limitConnections';
+import { proxyPeers } from './connections/proxyPeers';
+import { requestTimeouts } from './connections/requestTimeouts';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
@@ -19,8 +22,16 @@ import {
   refuseWhileClosing,
 } from './routes/frameworkRefusals';
 import { sendData } from './routes/reply';
+import { refuseUnknownPaths } from './routes/unknownPaths';
 import type { Store } from './store/Store';
 import { StoreUnavailableError } from './store/StoreUnavailableError';
+
+/**
+ * The largest body a route takes: a Firebase ID token of up to 8192
+ * characters with a name beside it, or a registration with every field
+ * escaped. Anything larger is refused unread.
+ */
+export const MAX_BODY_BYTES = 16 * 1024;
 
 export interface AppOptions {
   config: ServerConfig;
@@ -57,6 +68,8 @@ export function buildApp(options: AppOptions): BuiltApp {
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
     return503OnClosing: false,
+    bodyLimit: MAX_BODY_BYTES,
+    ...requestTimeouts(config.connections),
   });
   logServerErrors(app);
   refuseWhileClosing(app);
@@ -84,11 +97,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   // The limiter's hooks exist once its plugin has loaded.
   app.after(() => {
     const limits = addressLimits(app, config.limits, sharedCounts);
-    app.setNotFoundHandler({ preHandler: limits.open }, (request, reply) =>
-      reply
-        .code(404)
-        .send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
-    );
+    refuseUnknownPaths(app, limits.open);
     app.register(
       async (api) => {
         api.get('/health', { onRequest: limits.open }, async (_request, reply) => sendData(reply, { status: 'ok' }));
@@ -99,8 +108,17 @@ export function buildApp(options: AppOptions): BuiltApp {
     );
   });
 
-  const { io, stats } = attachRealtime(app.server, { store, corsOrigins: config.corsOrigins, log: app.log });
+  const isProxy = proxyPeers(config.trustProxy);
+  const { io, stats, stop } = attachRealtime(app.server, {
+    store,
+    corsOrigins: config.corsOrigins,
+    log: app.log,
+    limits: config.connections,
+    isProxy,
+  });
+  limitConnections(app.server, config.connections, isProxy);
   app.addHook('preClose', async () => {
+    stop();
     io.disconnectSockets(true);
     io.engine.close();
   });

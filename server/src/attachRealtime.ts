@@ -1,8 +1,14 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
+import { normalizeIP } from '@fastify/rate-limit';
 import { agentIdForToken, hashToken } from './auth/accessTokens';
+import type { ConnectionLimits } from './config';
+import { forwardedClient } from './connections/proxyPeers';
+import { AgentSockets } from './realtime/AgentSockets';
 import { FloodGuards } from './realtime/FloodGuards';
+import { HandshakeLimiter } from './realtime/HandshakeLimiter';
+import { SocketShedding } from './realtime/SocketShedding';
 import { socketReports } from './realtime/socketReports';
 import type { Store } from './store/Store';
 import { StoreUnavailableError } from './store/StoreUnavailableError';
@@ -20,12 +26,16 @@ const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Events over the limit, summed over all connections since start. */
 export interface RealtimeStats {
   droppedEvents: number;
+  /** Dropped on arrival while the process was overloaded (not counted in droppedEvents). */
+  readonly shedEvents: number;
   floodDisconnects: number;
 }
 
 export interface Realtime {
   io: Server;
   stats: RealtimeStats;
+  /** Stops the channel's own timers; the server closes the sockets. */
+  stop(): void;
 }
 
 function isCoordinate(value: unknown, limit: number): value is number {
@@ -46,21 +56,43 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
  * filed under the agent that token belongs to and that agent's active order,
  * whatever the payload names. Each agent is held to a few events a second
  * over all its connections; a connection that keeps sending more is closed.
+ * Handshakes are limited per client address, and an agent's connections per
+ * process, the oldest closed first.
  */
 export function attachRealtime(
   server: HttpServer,
-  options: { store: Store; corsOrigins: string[]; log: FastifyBaseLogger },
+  options: {
+    store: Store;
+    corsOrigins: string[];
+    log: FastifyBaseLogger;
+    limits: Pick<ConnectionLimits, 'socketHandshakesPerMinute' | 'socketsPerAgent' | 'shedSocketEventsAfterMs'>;
+    isProxy: (address: string) => boolean;
+  },
 ): Realtime {
-  const { store, log } = options;
+  const { store, log, limits, isProxy } = options;
   const io = new Server(server, {
     path: '/socket.io',
     cors: { origin: options.corsOrigins },
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
   });
-  const stats: RealtimeStats = { droppedEvents: 0, floodDisconnects: 0 };
+  const shedding = new SocketShedding(limits.shedSocketEventsAfterMs, log);
+  const stats: RealtimeStats = {
+    droppedEvents: 0,
+    floodDisconnects: 0,
+    get shedEvents() {
+      return shedding.shed;
+    },
+  };
   const guards = new FloodGuards();
+  const handshakes = new HandshakeLimiter(limits.socketHandshakesPerMinute);
+  const agentSockets = new AgentSockets(limits.socketsPerAgent);
 
   io.use((socket, next) => {
+    // Before the token: each token costs a database look-up.
+    const { address, headers } = socket.handshake;
+    if (!handshakes.admit(normalizeIP(forwardedClient(address, headers['x-forwarded-for'], isProxy)))) {
+      return next(new Error('Too many connection attempts from your network: connect again in a few seconds'));
+    }
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || token === '') {
       return next(new Error('Authentication required: connect with auth {"token": "<access token>"}'));
@@ -86,8 +118,11 @@ export function attachRealtime(
 
   io.on('connection', (socket: Socket) => {
     const agentId = socket.data.agentId as number;
+    agentSockets.add(agentId, socket);
+    shedding.add(socket);
     const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
+      if (shedding.drops()) return;
       // Checked first: a dropped event costs no query. Looked up each time,
       // so all of an agent's connections share one guard.
       const guard = guards.forAgent(agentId);
@@ -105,5 +140,5 @@ export function attachRealtime(
       report(update && { latitude: update.lat, longitude: update.lng });
     });
   });
-  return { io, stats };
+  return { io, stats, stop: () => shedding.stop() };
 }

@@ -21,6 +21,7 @@ export interface ServerConfig {
   timeZone: string;
   corsOrigins: string[];
   limits: RequestLimits;
+  connections: ConnectionLimits;
   /** Reverse proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
   trustProxy: string[];
   firebaseProjectId: string;
@@ -138,6 +139,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: readTimeZone(env.TIME_ZONE),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS, mode),
     limits: readRequestLimits(env),
+    connections: readConnectionLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvane',
     firebaseAuthEmulatorHost: emulatorHost,
@@ -203,6 +205,47 @@ function readRequestLimits(env: Env): RequestLimits {
   }
   return limits;
 }
+
+// ---- Connection limits ----
+
+export interface ConnectionLimits {
+  /** Open connections to this process, sockets included. */
+  total: number;
+  /** Open connections from one client address (an IPv6 /64), a trusted proxy's excepted. */
+  perAddress: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay idle between two requests. */
+  keepAliveTimeoutMs: number;
+  /** Socket handshakes per client address per minute, a minute's worth at once. */
+  socketHandshakesPerMinute: number;
+  /** Open sockets of one agent on this process; past it the oldest is closed. */
+  socketsPerAgent: number;
+  /** An event-loop turn this long marks the process overloaded: socket location reports are then dropped. */
+  shedSocketEventsAfterMs: number;
+}
+
+function readConnectionLimits(env: Env): ConnectionLimits {
+  return {
+    total: integerSetting(env, 'MAX_CONNECTIONS', { fallback: 10_000, min: 1, max: 1_000_000 }),
+    perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', { fallback: 200, min: 1, max: 1_000_000 }),
+    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 30, min: 1, max: 3600 }) * 1000,
+    keepAliveTimeoutMs: integerSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 3600 }) * 1000,
+    socketHandshakesPerMinute: integerSetting(env, 'SOCKET_HANDSHAKES_PER_MINUTE', {
+      fallback: 30,
+      min: 1,
+      max: 1_000_000,
+    }),
+    socketsPerAgent: integerSetting(env, 'MAX_SOCKETS_PER_AGENT', { fallback: 4, min: 1, max: 1000 }),
+    shedSocketEventsAfterMs: integerSetting(env, 'SHED_SOCKET_EVENTS_AFTER_MS', {
+      fallback: 200,
+      min: 20,
+      max: 60_000,
+    }),
+  };
+}
+
+// ---- Reverse proxies ----
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 

@@ -12,15 +12,16 @@ export interface HttpReply {
 /**
  * One request on a connection of its own, optionally from a given local
  * address (any of 127.0.0.0/8 works on Linux), so a test can play several clients.
+ * The body is the JSON of body, or raw sent as it is.
  */
 export function request(
   origin: string,
   method: string,
   path: string,
-  options: { body?: unknown; from?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
+  options: { body?: unknown; raw?: string; from?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<HttpReply> {
   const url = new URL(path, origin);
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(

@@ -79,6 +79,43 @@ describe('text that is not well-formed Unicode', () => {
   });
 });
 
+describe('text no store keeps, and nesting no request needs', () => {
+  const NUL = 'The request body holds a NUL character (\\u0000), which no text field takes';
+  it.each([
+    [
+      'a NUL in a registration name',
+      'POST',
+      '/api/delivery/auth/register',
+      JSON.stringify(registration).replace('Asha', 'As\\u0000ha'),
+    ],
+    ['a NUL in the e-mail of a sign-in', 'POST', '/api/auth/login', '{"email":"a\\u0000@example.com","password":"x"}'],
+    ['a NUL in a device token', 'PUT', '/api/delivery/profile', '{"fcmToken":"\\u0000"}'],
+    ['a NUL in a key', 'PUT', '/api/delivery/profile', '{"fcmToken":"t","\\u0000":1}'],
+    [
+      'nesting past sixteen levels',
+      'PUT',
+      '/api/delivery/profile',
+      `{"fcmToken":"t","x":${'['.repeat(16)}${']'.repeat(16)}}`,
+    ],
+  ] as const)('refuses %s with 400 and stores nothing', async (label, method, url, body) => {
+    const res = await rawPost(method, url, body, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      success: false,
+      message: label.startsWith('nesting') ? 'The request body is nested too deeply' : NUL,
+    });
+    expect(await server.store.agents.findByEmail('asha@example.com')).toBeUndefined();
+    expect((await server.store.agents.findById(agentId))!.fcm_token).toBeNull();
+  });
+
+  it('counts no brackets inside strings, and takes sixteen levels', async () => {
+    const token16 = `${'['.repeat(40)}"}`;
+    const body = `{"fcmToken":${JSON.stringify(token16)},"x":${'['.repeat(15)}${']'.repeat(15)}}`;
+    expect((await rawPost('PUT', '/api/delivery/profile', body, token)).statusCode).toBe(200);
+    expect((await server.store.agents.findById(agentId))!.fcm_token).toBe(token16);
+  });
+});
+
 describe('messages that say what is wrong', () => {
   it.each([
     [1234, '"otp" must be text (a JSON string), not a number'],

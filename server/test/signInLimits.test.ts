@@ -31,10 +31,12 @@ function login(s: TestServer, from: string, email: string, password: string) {
 
 // Only the per-account counters act here; the per-address request limit is tested below.
 const NO_ADDRESS_LIMIT = { RATE_LIMIT_SIGN_IN_PER_MINUTE: '1000000' };
+// Hundreds of connections at once from one test address are the load here, not an attack on the connection cap.
+const MANY_CONNECTIONS = { MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
 
 describe('password checks per account', () => {
   it('checks at most five passwords however many guesses arrive at once, and refuses the right one once the limit is reached', async () => {
-    const s = await start(NO_ADDRESS_LIMIT);
+    const s = await start({ ...NO_ADDRESS_LIMIT, ...MANY_CONNECTIONS });
     const agent = await addAgent(s.store);
     const origin = await s.listen();
     const guesses = Array.from({ length: 500 }, (_, i) => (i === 250 ? agent.password : `wrong-${i}`));
@@ -86,6 +88,75 @@ describe('password checks per account', () => {
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
     expect((await login(s, '198.51.100.7', rider.email, rider.password)).statusCode).toBe(200);
+  });
+});
+
+describe('a device that signed in before', () => {
+  const PHONE = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6e7f8a9b0c1d2e3f4';
+  const withDevice = (s: TestServer, from: string, email: string, password: string, deviceSecret?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: from,
+      payload: { email, password, ...(deviceSecret === undefined ? {} : { deviceSecret }) },
+    });
+  /** Five wrong passwords from each of ten addresses: the account-wide limit of 50, used up. */
+  const lockOut = async (s: TestServer, email: string, deviceSecret?: string) => {
+    const attack = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        withDevice(s, `203.0.113.${(i % 10) + 1}`, email, `guess-${i}`, deviceSecret),
+      ),
+    );
+    return tally(attack.map((r) => r.statusCode));
+  };
+
+  it('keeps signing the rider in from their phone while many addresses lock the account, and no other device', async () => {
+    const s = await start(NO_ADDRESS_LIMIT);
+    const rider = await addAgent(s.store);
+    expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, PHONE)).statusCode).toBe(200);
+
+    // A secret the server never saw trusted buys the attacker nothing.
+    expect(await lockOut(s, rider.email, 'guessed-device-secret-0000000000')).toEqual({ 401: 50, 429: 10 });
+
+    const own = await withDevice(s, '198.51.100.8', rider.email, rider.password, PHONE);
+    expect(own.statusCode).toBe(200);
+    expect(own.json().data.token).toEqual(expect.any(String));
+    for (const deviceSecret of [undefined, 'another-device-secret-00000000000']) {
+      const other = await withDevice(s, '198.51.100.7', rider.email, rider.password, deviceSecret);
+      expect(other.statusCode).toBe(429);
+      expect(other.json().message).toMatch(/^Too many failed sign-in attempts on this account/);
+    }
+  });
+
+  it("counts the trusted device's own failures on their own, and trusts it for 90 days after its last sign-in", async () => {
+    const s = await start(NO_ADDRESS_LIMIT);
+    const rider = await addAgent(s.store);
+    expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, PHONE)).statusCode).toBe(200);
+    await lockOut(s, rider.email);
+
+    const own = [];
+    for (let i = 0; i < 6; i++) own.push((await withDevice(s, '203.0.113.1', rider.email, 'typo', PHONE)).statusCode);
+    expect(own).toEqual([401, 401, 401, 401, 401, 429]);
+    clock = new Date(clock.getTime() + 16 * 60 * 1000);
+    expect((await withDevice(s, '203.0.113.1', rider.email, rider.password, PHONE)).statusCode).toBe(200);
+
+    clock = new Date(clock.getTime() + 91 * 24 * 3600 * 1000);
+    await lockOut(s, rider.email);
+    expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, PHONE)).statusCode).toBe(429);
+  });
+
+  it.each([
+    [42, '"deviceSecret" must be text (a JSON string), not a number'],
+    ['x'.repeat(201), '"deviceSecret" must be at most 200 characters'],
+  ])('refuses a device secret of %j with 400', async (deviceSecret, message) => {
+    const s = await start();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'a@example.com', password: 'x', deviceSecret },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message });
   });
 });
 
@@ -189,7 +260,7 @@ describe('requests per client address', () => {
   });
 
   it('keeps a real sign-in from another address fast while one address floods logins with random e-mails', async () => {
-    const s = await start();
+    const s = await start(MANY_CONNECTIONS);
     const rider = await addAgent(s.store);
     // Time inside the server, from the request's arrival to its reply: accepting a
     // thousand connections costs the same for any route, limited or not.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions } from '../src/app';
+import { buildApp, type AppOptions, type BuiltApp } from '../src/app';
 import type { RealtimeStats } from '../src/attachRealtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
@@ -14,6 +14,7 @@ export interface TestServer {
   /** Settings of the server's database, for other processes on it. */
   databaseEnv: Record<string, string>;
   realtime: RealtimeStats;
+  io: BuiltApp['io'];
   /** Listens on a free port of 127.0.0.1; gives the origin. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -32,13 +33,14 @@ export async function startTestServer(
   const databaseEnv = (database ?? (await freshDatabase())).env;
   const config = loadConfig({ DEMO_DATA: 'false', ...databaseEnv, ...env });
   const store = await openStore(config, appOptions.now);
-  const { app, realtime } = buildApp({ config, store, ...appOptions });
+  const { app, io, realtime } = buildApp({ config, store, ...appOptions });
   return {
     app,
     store,
     config,
     databaseEnv,
     realtime,
+    io,
     async listen() {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();

@@ -70,7 +70,15 @@ describe('sign-in completion (e-mail login)', () => {
     expect(await stored()).toEqual(expected);
     expect(api.token).toBe('t-1');
     expect(backend.requests.map(({ method, path, body: sent }) => [method, path, JSON.parse(sent)])).toEqual([
-      ['POST', '/api/auth/login', { email: 'ravi.agent@example.com', password: 'secret 1' }],
+      [
+        'POST',
+        '/api/auth/login',
+        {
+          email: 'ravi.agent@example.com',
+          password: 'secret 1',
+          deviceSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+        },
+      ],
     ]);
   });
 
@@ -113,6 +121,57 @@ describe('sign-in completion (e-mail login)', () => {
       'Invalid email or password',
     );
     expect(await stored()).toEqual(SIGNED_OUT);
+  });
+});
+
+describe('the device secret sent with an e-mail sign-in', () => {
+  const sentSecrets = () =>
+    backend.requests.map(({ body }) => (JSON.parse(body) as { deviceSecret?: string }).deviceSecret);
+
+  it('is made once, kept in the secret store, and sent again after a failed sign-in and a sign-out', async () => {
+    reply('POST', '/auth/login', 401, '{"message":"Invalid email or password"}');
+    await failureOf(() => AuthService.instance.login('a@example.com', 'wrong'));
+    reply('POST', '/auth/login', 200, '{"token":"t-1","user":{"name":"Ravi"}}');
+    await AuthService.instance.login('a@example.com', 'p');
+    await AuthService.instance.logout();
+    await AuthService.instance.login('a@example.com', 'p');
+
+    const [first, ...rest] = sentSecrets();
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(rest).toEqual([first, first]);
+    expect(await fakes.secrets.get('device_secret')).toBe(first);
+  });
+
+  it('differs from one device to the next', async () => {
+    reply('POST', '/auth/login', 200, '{"token":"t-1"}');
+    await AuthService.instance.login('a@example.com', 'p');
+    fakes.secrets.values.delete('device_secret');
+    await AuthService.instance.login('a@example.com', 'p');
+    const [one, other] = sentSecrets();
+    expect(one).not.toBe(other);
+  });
+
+  it.each([
+    [
+      'cannot be read',
+      (store: FakePorts['secrets']) => (store.readFailure = new Error('Keystore unreadable')),
+      'signed in',
+    ],
+    // The token cannot be kept either: the sign-in fails as it did before.
+    [
+      'cannot keep a new secret',
+      (store: FakePorts['secrets']) => (store.writeFailure = new Error('Keystore full')),
+      'Error: Keystore full',
+    ],
+  ])('is left out when the secret store %s, and the sign-in goes on as before', async (_label, breakStore, outcome) => {
+    reply('POST', '/auth/login', 200, '{"token":"t-1","user":{"name":"Ravi"}}');
+    breakStore(fakes.secrets);
+    const result = await AuthService.instance.login('a@example.com', 'p').then(
+      () => 'signed in',
+      (error: unknown) => errorText(error),
+    );
+    expect(result).toBe(outcome);
+    expect(backend.requests[0]?.body).toBe('{"email":"a@example.com","password":"p"}');
   });
 });
 

@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../core/json/types';
 import type { AuthCredential, FirebaseUserHandle, PhoneAuthPort } from '../platform/phoneAuth/types';
 import { ports } from '../platform/ports';
 import { ApiClient } from './ApiClient';
+import { deviceSecret } from './deviceSecret';
 
 /**
  * The agent's identity towards the back-end: e-mail, phone and Google sign-in,
@@ -34,7 +35,12 @@ export class AuthService {
   }
 
   async login(email: string, password: string): Promise<JsonObject> {
-    const reply = await this.client.post('/auth/login', { email, password });
+    const secret = await deviceSecret(ports().secrets);
+    const reply = await this.client.post('/auth/login', {
+      email,
+      password,
+      ...(secret === undefined ? {} : { deviceSecret: secret }),
+    });
     return this.completeSignIn(reply.data);
   }
 

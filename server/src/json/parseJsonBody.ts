@@ -1,12 +1,21 @@
 import { ApiError } from '../errors';
-import { isWellFormedText } from './isWellFormedText';
+import { exceedsNesting } from './exceedsNesting';
+import { type BadText, findBadText } from './findBadText';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Arrays and objects within each other: every request body is one flat object, so this is generous. */
+const MAX_NESTING = 16;
+
+const BAD_TEXT_MESSAGES: Record<BadText, string> = {
+  'lone surrogate': 'The request body holds text that is not well-formed Unicode (a lone surrogate)',
+  nul: 'The request body holds a NUL character (\\u0000), which no text field takes',
+};
+
 /**
- * The body of an application/json request. Text that is not well-formed Unicode
- * (bytes that are not UTF-8, or an escaped lone surrogate such as "\ud800") is
- * refused: SQLite would store it as invalid UTF-8.
+ * The body of an application/json request. Bytes that are not UTF-8, nesting
+ * beyond a few levels, and text no store keeps as sent (an escaped lone
+ * surrogate such as "\ud800", a NUL character) are refused with 400.
  */
 export function parseJsonBody(
   _request: unknown,
@@ -21,14 +30,14 @@ export function parseJsonBody(
   }
   // The app posts accept and reject with a JSON content type and no body at all.
   if (text.trim() === '') return done(null, undefined);
+  if (exceedsNesting(text, MAX_NESTING)) return done(new ApiError(400, 'The request body is nested too deeply'));
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return done(new ApiError(400, 'The request body is not valid JSON'));
   }
-  if (!isWellFormedText(value)) {
-    return done(new ApiError(400, 'The request body holds text that is not well-formed Unicode (a lone surrogate)'));
-  }
+  const bad = findBadText(value);
+  if (bad) return done(new ApiError(400, BAD_TEXT_MESSAGES[bad]));
   done(null, value);
 }

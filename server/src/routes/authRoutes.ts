@@ -1,5 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { issueToken } from '../auth/accessTokens';
+import { deviceHashOf } from '../auth/deviceSecrets';
 import { type FirebaseIdentity, InvalidFirebaseToken } from '../auth/firebaseVerifier';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ApiError } from '../errors';
@@ -41,8 +42,14 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 254, { trim: true });
     const password = requireText(body, 'password', 200);
+    const deviceHash = deviceHashOf(body);
     // Counted before the hash, so a burst of parallel guesses gets no more checks than the limit.
-    const check = await store.loginAttempts.start(email, clientAddress(request), ctx.config.limits.passwordChecks);
+    const check = await store.loginAttempts.start(
+      email,
+      clientAddress(request),
+      ctx.config.limits.passwordChecks,
+      deviceHash,
+    );
     if (!check.allowed) throw tooManyFailures(check);
     const agent = await store.agents.findByEmail(email);
     const matches = agent

@@ -116,12 +116,15 @@ export type PasswordCheckLimits = RequestLimits['passwordChecks'];
 export interface StartedCheck {
   allowed: true;
   emailKey: string;
-  address: string;
+  /** What the check is counted under: the client address, or a trusted device ("device:" and its hash). */
+  counter: string;
+  /** The hash of the device secret sent with the check, if any: trusted on a success. */
+  deviceHash: string | undefined;
 }
 
 export interface RefusedCheck {
   allowed: false;
-  /** "address": this address used its tries on the account; "account": all addresses together did. */
+  /** "address": this address (or trusted device) used its tries; "account": all addresses together did. */
   scope: 'address' | 'account';
   retryAfterMs: number;
 }
@@ -130,14 +133,28 @@ export interface RefusedCheck {
  * Password checks per account (the e-mail as typed, any case) and client
  * address. A check is written before the password is hashed, in one
  * transaction with the counts, so parallel requests, on any process, cannot
- * all pass the count before any is written.
+ * all pass the count before any is written. A device that signed in to the
+ * account before (its secret's hash remembered for TRUSTED_DEVICE_MS since
+ * its last success) is counted on its own instead: neither other addresses'
+ * failures nor the account-wide limit hold it back.
  */
 export interface LoginAttemptsStore {
   /** Counts a password check before it runs, or refuses it when a limit is reached. */
-  start(email: string, address: string, limits: PasswordCheckLimits): Promise<StartedCheck | RefusedCheck>;
-  /** The check matched: this address starts afresh on the account; other addresses keep their count. */
+  start(
+    email: string,
+    address: string,
+    limits: PasswordCheckLimits,
+    deviceHash?: string,
+  ): Promise<StartedCheck | RefusedCheck>;
+  /**
+   * The check matched: its address (or device) starts afresh on the account,
+   * other addresses keep their count, and the device it named is trusted.
+   */
   succeeded(check: StartedCheck): Promise<void>;
 }
+
+/** How long a device stays trusted after its last successful sign-in. */
+export const TRUSTED_DEVICE_MS = 90 * 24 * 3600 * 1000;
 
 export interface OrdersStore {
   create(order: NewOrder): Promise<OrderId>;

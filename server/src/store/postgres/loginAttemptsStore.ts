@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { LoginAttemptsStore, RefusedCheck } from '../Store';
+import { type LoginAttemptsStore, type RefusedCheck, TRUSTED_DEVICE_MS } from '../Store';
 import { inTransaction, type Queryable } from './inTransaction';
 
 type Scope = RefusedCheck['scope'];
@@ -27,7 +27,7 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
   }
 
   return {
-    start: (email, address, limits) =>
+    start: (email, address, limits, deviceHash) =>
       inTransaction(pool, async (client) => {
         const at = now();
         const emailKey = email.trim().toLowerCase();
@@ -37,15 +37,27 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
         await client.query('DELETE FROM login_attempts WHERE attempted_at <= $1', [
           since(at, Math.max(perAddress.windowMs, perAccount.windowMs)),
         ]);
-        for (const [scope, limit] of [
-          ['address', perAddress],
-          ['account', perAccount],
-        ] as const) {
+        const known =
+          deviceHash === undefined
+            ? undefined
+            : await client.query(
+                'SELECT 1 FROM trusted_devices WHERE email_key = $1 AND device_hash = $2 AND signed_in_at > $3',
+                [emailKey, deviceHash, since(at, TRUSTED_DEVICE_MS)],
+              );
+        const trusted = (known?.rowCount ?? 0) > 0;
+        const counter = trusted ? `device:${deviceHash}` : address;
+        const scopes = trusted
+          ? ([['address', perAddress]] as const)
+          : ([
+              ['address', perAddress],
+              ['account', perAccount],
+            ] as const);
+        for (const [scope, limit] of scopes) {
           const { n, freeingAt } = await counted(
             client,
             scope,
             emailKey,
-            address,
+            counter,
             since(at, limit.windowMs),
             limit.max,
           );
@@ -56,16 +68,25 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
         }
         await client.query('INSERT INTO login_attempts (email_key, address, attempted_at) VALUES ($1, $2, $3)', [
           emailKey,
-          address,
+          counter,
           at,
         ]);
-        return { allowed: true, emailKey, address };
+        return { allowed: true, emailKey, counter, deviceHash };
       }),
-    async succeeded(check) {
-      await pool.query('DELETE FROM login_attempts WHERE email_key = $1 AND address = $2', [
-        check.emailKey,
-        check.address,
-      ]);
-    },
+    succeeded: (check) =>
+      inTransaction(pool, async (client) => {
+        await client.query('DELETE FROM login_attempts WHERE email_key = $1 AND address = $2', [
+          check.emailKey,
+          check.counter,
+        ]);
+        if (check.deviceHash === undefined) return;
+        const at = now();
+        await client.query('DELETE FROM trusted_devices WHERE signed_in_at <= $1', [since(at, TRUSTED_DEVICE_MS)]);
+        await client.query(
+          `INSERT INTO trusted_devices (email_key, device_hash, signed_in_at) VALUES ($1, $2, $3)
+           ON CONFLICT (email_key, device_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+          [check.emailKey, check.deviceHash, at],
+        );
+      }),
   };
 }

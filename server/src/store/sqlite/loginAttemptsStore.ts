@@ -1,4 +1,10 @@
-import type { LoginAttemptsStore, PasswordCheckLimits, RefusedCheck, StartedCheck } from '../Store';
+import {
+  type LoginAttemptsStore,
+  type PasswordCheckLimits,
+  type RefusedCheck,
+  type StartedCheck,
+  TRUSTED_DEVICE_MS,
+} from '../Store';
 import type { SqliteDatabase } from './openSqlite';
 
 type Count = { n: number };
@@ -22,37 +28,56 @@ export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date): L
     'INSERT INTO login_attempts (email_key, address, attempted_at) VALUES (?, ?, ?)',
   );
   const clearAddress = db.prepare<[string, string]>('DELETE FROM login_attempts WHERE email_key = ? AND address = ?');
+  const isTrusted = db.prepare<[string, string, string], Count>(
+    'SELECT COUNT(*) AS n FROM trusted_devices WHERE email_key = ? AND device_hash = ? AND signed_in_at > ?',
+  );
+  const trust = db.prepare<[string, string, string]>(
+    `INSERT INTO trusted_devices (email_key, device_hash, signed_in_at) VALUES (?, ?, ?)
+     ON CONFLICT (email_key, device_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+  const forgetDevices = db.prepare<[string]>('DELETE FROM trusted_devices WHERE signed_in_at <= ?');
 
   const since = (at: Date, windowMs: number) => new Date(at.getTime() - windowMs).toISOString();
   const retryAfter = (at: Date, windowMs: number, freeing: { attempted_at: string } | undefined) =>
     Math.max(0, (freeing ? Date.parse(freeing.attempted_at) + windowMs : at.getTime()) - at.getTime());
 
   const start = db.transaction(
-    (email: string, address: string, limits: PasswordCheckLimits): StartedCheck | RefusedCheck => {
+    (email: string, address: string, limits: PasswordCheckLimits, deviceHash?: string): StartedCheck | RefusedCheck => {
       const at = now();
       const emailKey = email.trim().toLowerCase();
       const { perAddress, perAccount } = limits;
       prune.run(since(at, Math.max(perAddress.windowMs, perAccount.windowMs)));
+      const trusted =
+        deviceHash !== undefined && (isTrusted.get(emailKey, deviceHash, since(at, TRUSTED_DEVICE_MS))?.n ?? 0) > 0;
+      const counter = trusted ? `device:${deviceHash}` : address;
 
       const addressSince = since(at, perAddress.windowMs);
-      const fromAddress = countAddress.get(emailKey, address, addressSince)?.n ?? 0;
+      const fromAddress = countAddress.get(emailKey, counter, addressSince)?.n ?? 0;
       if (fromAddress >= perAddress.max) {
-        const freeing = freeingAddress.get(emailKey, address, addressSince, fromAddress - perAddress.max);
+        const freeing = freeingAddress.get(emailKey, counter, addressSince, fromAddress - perAddress.max);
         return { allowed: false, scope: 'address', retryAfterMs: retryAfter(at, perAddress.windowMs, freeing) };
       }
       const accountSince = since(at, perAccount.windowMs);
-      const onAccount = countAccount.get(emailKey, accountSince)?.n ?? 0;
+      const onAccount = trusted ? 0 : (countAccount.get(emailKey, accountSince)?.n ?? 0);
       if (onAccount >= perAccount.max) {
         const freeing = freeingAccount.get(emailKey, accountSince, onAccount - perAccount.max);
         return { allowed: false, scope: 'account', retryAfterMs: retryAfter(at, perAccount.windowMs, freeing) };
       }
-      insert.run(emailKey, address, at.toISOString());
-      return { allowed: true, emailKey, address };
+      insert.run(emailKey, counter, at.toISOString());
+      return { allowed: true, emailKey, counter, deviceHash };
     },
   );
 
+  const succeeded = db.transaction((check: StartedCheck) => {
+    clearAddress.run(check.emailKey, check.counter);
+    if (check.deviceHash === undefined) return;
+    const at = now();
+    forgetDevices.run(since(at, TRUSTED_DEVICE_MS));
+    trust.run(check.emailKey, check.deviceHash, at.toISOString());
+  });
+
   return {
-    start: async (email, address, limits) => start.immediate(email, address, limits),
-    succeeded: async (check) => void clearAddress.run(check.emailKey, check.address),
+    start: async (email, address, limits, deviceHash) => start.immediate(email, address, limits, deviceHash),
+    succeeded: async (check) => succeeded.immediate(check),
   };
 }
