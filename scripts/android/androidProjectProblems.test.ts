@@ -248,7 +248,7 @@ describe('the Android project', () => {
     });
     expect(androidProjectProblems(root)).toEqual([
       'targetSdkVersion 36 is below 37 (@acme/compass android/build.gradle)',
-      '@acme/compass is not registered in the Android project: run npx cap sync android',
+      '@acme/compass is not registered in the Android project: run npm run cap -- sync android',
     ]);
   });
 
@@ -264,7 +264,7 @@ describe('the Android project', () => {
     expect(androidProjectProblems(root)).toEqual([
       'AndroidManifest.xml lacks the permission android.permission.VIBRATE (@acme/vibration README.md)',
       'AndroidManifest.xml lacks the permission android.permission.HIGH_SAMPLING_RATE_SENSORS (@acme/vibration android/src/main/java/com/acme/VibrationPlugin.java)',
-      '@acme/vibration is not registered in the Android project: run npx cap sync android',
+      '@acme/vibration is not registered in the Android project: run npm run cap -- sync android',
     ]);
   });
 });

@@ -183,13 +183,13 @@ export function androidProjectProblems(root: string): string[] {
     );
     const used = build.includes(`implementation project(':${plugin.gradleName}')`);
     if (!included || !located || !used)
-      problems.push(`${plugin.name} is not registered in the Android project: run npx cap sync android`);
+      problems.push(`${plugin.name} is not registered in the Android project: run npm run cap -- sync android`);
   }
   const known = new Set(['capacitor-android', ...plugins.map((p) => p.gradleName)]);
   for (const match of settings.matchAll(/include ':([\w-]+)'/g)) {
     if (!known.has(match[1] ?? ''))
       problems.push(
-        `android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npx cap sync android`,
+        `android/capacitor.settings.gradle registers ${match[1]}, which is no dependency: run npm run cap -- sync android`,
       );
   }
 

@@ -40,7 +40,7 @@ describe('npx cap sync android', () => {
     expect(stdout).toMatch(/Sync finished/);
     const after = await trackedAndroidFiles();
     const changed = [...before].filter(([file, digest]) => after.get(file) !== digest).map(([file]) => file);
-    expect(changed, 'commit the output of npx cap sync android').toEqual([]);
+    expect(changed, 'commit the output of npm run cap -- sync android').toEqual([]);
 
     // The shell gets the web app's worker with the rest of the bundle, but its page
     // registers none: only the app's start-up does, and in a browser only.
