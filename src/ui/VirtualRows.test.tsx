@@ -11,8 +11,38 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  observers.clear();
   vi.restoreAllMocks();
 });
+
+// The browser's resize observer: layOut reports a height of rowPx for each row and a screen for anything else.
+const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>();
+class ReportingObserver {
+  private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
+  constructor(callback: ResizeObserverCallback) {
+    this.entry = { callback, targets: new Set() };
+    observers.add(this.entry);
+  }
+  observe(target: Element) {
+    this.entry.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.entry.targets.delete(target);
+  }
+  disconnect() {
+    this.entry.targets.clear();
+  }
+}
+const layOut = (rowPx: number) =>
+  act(() => {
+    for (const { callback, targets } of observers) {
+      const entries = [...targets].map((target) => {
+        const blockSize = target.hasAttribute('data-index') ? rowPx : window.innerHeight;
+        return { target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: { height: blockSize } };
+      });
+      if (entries.length) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+    }
+  });
 
 function renderList() {
   const scroller = document.createElement('div');
@@ -83,47 +113,19 @@ describe('VirtualRows', () => {
   });
 
   it('keeps the list as tall as its laid-out rows, not as the first guess, while rows come and go', async () => {
-    // The browser's resize observer, reporting a height of CARD_PX for each row and a screen for the scroller.
     const CARD_PX = 190;
-    const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>();
-    class ReportingObserver {
-      private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
-      constructor(callback: ResizeObserverCallback) {
-        this.entry = { callback, targets: new Set() };
-        observers.add(this.entry);
-      }
-      observe(target: Element) {
-        this.entry.targets.add(target);
-      }
-      unobserve(target: Element) {
-        this.entry.targets.delete(target);
-      }
-      disconnect() {
-        this.entry.targets.clear();
-      }
-    }
     vi.stubGlobal('ResizeObserver', ReportingObserver);
-    const layOut = () =>
-      act(() => {
-        for (const { callback, targets } of observers) {
-          const entries = [...targets].map((target) => {
-            const blockSize = target.hasAttribute('data-index') ? CARD_PX : window.innerHeight;
-            return { target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: { height: blockSize } };
-          });
-          if (entries.length) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
-        }
-      });
     try {
       const { scrollTo, drawn, scroller } = renderList();
       const height = () => (scroller.querySelector('.virtual-rows') as HTMLElement).style.height;
       await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
-      layOut();
+      layOut(CARD_PX);
       expect(height()).toBe(`${keys.length * CARD_PX}px`);
       for (const row of [40, 80, 120]) {
         scrollTo(row * CARD_PX);
         await act(async () => undefined);
         expect(drawn()).toContain(row);
-        layOut();
+        layOut(CARD_PX);
         expect(height()).toBe(`${keys.length * CARD_PX}px`);
       }
     } finally {
