@@ -12,7 +12,10 @@ import { removeTempDirs } from './tempDirs';
 const AVAILABLE = '/api/delivery/orders/available';
 const ACTIVE = '/api/delivery/orders/active';
 const BARE_PATH = '/bench-bare-virtual-list.html';
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+/** The main thread's tasks, of which the longest are printed. */
+const TASK = 'ThreadControllerImpl::RunTask';
+const LONGEST = 10;
 const LEG_PX = 15_000;
 /** Trace events counted beside the paints: how often style, layout and raster ran. */
 const COUNTED = ['UpdateLayoutTree', 'Layout', 'Paint', 'RasterTask'];
@@ -20,6 +23,9 @@ const COUNTED = ['UpdateLayoutTree', 'Layout', 'Paint', 'RasterTask'];
 interface TraceEvent {
   name: string;
   ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
   args?: { data?: { layerId?: number; nodeId?: number; clip?: number[] } };
 }
 
@@ -56,6 +62,18 @@ async function tracePaints(page: Page, selector: string): Promise<PaintEvent[]> 
     if (seen !== undefined) counted.set(event.name, seen + 1);
   }
   console.log([...counted].map(([name, n]) => `${n} ${name}`).join(', '));
+  // The page's main thread is the one that paints.
+  const painter = collected.find((event) => event.name === 'Paint');
+  const tasks = collected
+    .filter((e) => e.name === TASK && e.pid === painter?.pid && e.tid === painter.tid && e.dur !== undefined)
+    .map((e) => e.dur! / 1000)
+    .sort((a, b) => b - a);
+  console.log(
+    `longest main-thread tasks (ms): ${tasks
+      .slice(0, LONGEST)
+      .map((ms) => ms.toFixed(0))
+      .join(' ')}`,
+  );
   const names = new Map<number, string>();
   const paints: PaintEvent[] = [];
   // A frame runs layout (when something changed), pre-paint, then its paints.
