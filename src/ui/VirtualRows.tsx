@@ -14,14 +14,11 @@ interface VirtualRowsProps {
 }
 
 /**
- * Rows drawn around the visible ones: one spare row at least on each side, and
- * two ahead when rows are drawn anew. At 6000 px/s (a brisk fling) rows of
- * 190 px go by at one every two frames, so a change brings two rows about
- * every fourth frame: the list keeps its height and the rows already drawn
- * keep their places, so a change costs only the rows that come, and a few at
- * a time fit in a frame where a block of a dozen took several.
+ * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
+ * 190 px go by at one every two frames; a redraw reaches about two and a half
+ * screens ahead, and the next comes some twenty frames later.
  */
-const DRAWN: DrawnRowsSettings = { margin: 1, ahead: 2, behind: 1 };
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
 /** Until the first rows are painted: the visible ones and one more, the rest just after. */
 const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
 /** Rows whose heights make the first guess for those not drawn yet. */
