@@ -38,3 +38,6 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 }
 
 export const CPU_SLOWDOWN = 4;
+
+/** The window of the browser benches: a phone's, 390×844 CSS px at one device pixel per px. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };

@@ -1,27 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTS, listFigures } from './listsBench';
+import { COUNTS, listFigures, type PageSample } from './listFigures';
 
-const scrolled = { frames: 100, dropped: 5, durationMs: 1000, distance: 6000 };
-const samples = (firstRowsMs: number[]) => ({ firstRowsMs, scrolled, heapBytes: 4 * 1024 * 1024 });
+const scroll = (dropped: number) => ({ frames: 100, dropped, durationMs: 1000, distance: 6000 });
+const sample = (firstRowsMs: number[], dropped: number[]): PageSample => ({
+  firstRowsMs,
+  scrolls: dropped.map(scroll),
+  heapBytes: 4 * 1024 * 1024,
+});
 
 describe('listFigures', () => {
-  it('gives each time to first rows as the median of its runs, with their range and the bare page beside it', () => {
-    const figures = listFigures({
-      bare: new Map(COUNTS.map((count) => [count, samples([300, 280, 320])])),
-      orders: new Map(COUNTS.map((count, i) => [count, samples([90 + i * 10, 300, 120 + i * 10])])),
-      history: samples([150, 90, 400]),
-      replySizes: new Map(COUNTS.map((count) => [count, count * 440])),
-    });
-    const byLabel = new Map(figures.map((f) => [f.label, f]));
+  const figures = listFigures({
+    pages: new Map(
+      COUNTS.map((count, i) => [
+        count,
+        {
+          full: sample([300, 280, 320], [30]),
+          virtual: sample([100 + i * 10, 90 + i * 10, 400], [1, 3, 2]),
+          app: sample([90 + i * 20, 300, 120 + i * 20], [4, 2, 9]),
+          loads: [3.5, 2.25, 6],
+        },
+      ]),
+    ),
+    history: { ...sample([150, 90, 400], [5, 3, 4]), loads: [1, 2] },
+    replySizes: new Map(COUNTS.map((count) => [count, count * 440])),
+  });
+  const byLabel = new Map(figures.map((f) => [f.label, f]));
+
+  it('sets the first rows at the fewest orders against the bare virtual list of the same run', () => {
     const first = byLabel.get('orders tab, 100 orders: reply to first rows')!;
     expect(first.value).toBe(120);
-    expect(first.note).toMatch(/^runs 90–300 ms; bare page 300 ms \(0\.40x\)/);
-    const last = byLabel.get(`orders tab, ${COUNTS.at(-1)} orders: reply to first rows`)!;
-    expect(last.value).toBe(150);
-    expect(byLabel.get(`reply to first rows, ${COUNTS.at(-1)} vs 100 orders`)!.value).toBeCloseTo(1.25);
-    const history = byLabel.get('history tab, 500 orders: reply to first rows')!;
-    expect(history.value).toBe(150);
-    expect(history.note).toMatch(/^runs 90–400 ms;/);
-    expect(byLabel.get('orders tab, 500 orders: frames dropped scrolling to the end')!.value).toBe(5);
+    expect(first.goal).toEqual({ kind: 'max', limit: 120 });
+    expect(first.note).toMatch(
+      /runs 90–300 ms; bare virtual list 100 ms \(runs 90–400 ms, app 1\.20x\); full-DOM page 300 ms; load 2\.3–6\.0/,
+    );
+    // Growth from the fewest to the most orders: the app's 180 / 120 against the bare list's 130 / 100, times 1.2.
+    const growth = byLabel.get(`reply to first rows, ${COUNTS.at(-1)} vs 100 orders`)!;
+    expect(growth.value).toBeCloseTo(1.5);
+    expect(growth.goal!.limit).toBeCloseTo(1.3 * 1.2);
+    expect(byLabel.get('history tab, 500 orders: reply to first rows')!.value).toBe(150);
+  });
+
+  it('holds each share of dropped frames to the bare virtual list of the same length plus one point', () => {
+    for (const label of ['orders tab, 500 orders', 'orders tab, 10000 orders', 'history tab, 500 orders']) {
+      const figure = byLabel.get(`${label}: frames dropped scrolling to the end`)!;
+      expect(figure.goal).toEqual({ kind: 'max', limit: 3 });
+      expect(figure.note).toMatch(/bare virtual list 2\.0 % \(runs 1\.0–3\.0 %\); full-DOM page 30\.0 %/);
+    }
+    expect(byLabel.get('orders tab, 500 orders: frames dropped scrolling to the end')!.value).toBe(4);
+    expect(byLabel.get('history tab, 500 orders: frames dropped scrolling to the end')!.value).toBe(4);
   });
 });

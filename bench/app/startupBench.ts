@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { serveStatic } from '../../test/serveStatic';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
-import { CPU_SLOWDOWN, launchChromium, throttleCpu } from './launchChromium';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT, launchChromium, throttleCpu } from './launchChromium';
 import { median } from '../shared/median';
 import { productionBuild } from './productionBuild';
 
@@ -17,7 +17,7 @@ const INTERACTIVE_WAIT_MS = 15_000;
 
 export async function openThrottled(browser: Browser): Promise<Page> {
   // A fresh context per load: nothing cached, as on a cold start.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await throttleCpu(page, CPU_SLOWDOWN);
   return page;

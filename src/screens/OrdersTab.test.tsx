@@ -170,6 +170,20 @@ describe('OrdersTab states', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('asks for both lists without waiting for the cached name', async () => {
+    const name = deferred<string>();
+    auth.getCachedName.mockReturnValueOnce(name.promise);
+    delivery.getAvailableOrders.mockResolvedValueOnce([fixture('orders', 'full')]);
+    render(tab());
+    await act(async () => undefined);
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(1);
+    expect(delivery.getActiveOrder).toHaveBeenCalledTimes(1);
+    expect(cards()).toHaveLength(0);
+    await act(async () => name.resolve('Ravi'));
+    expect(screen.getByText('Hi, Ravi')).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+  });
+
   it('without a token reads only the name and shows the empty state', async () => {
     api.token = undefined;
     auth.getCachedName.mockResolvedValueOnce('Ravi');

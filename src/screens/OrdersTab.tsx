@@ -41,11 +41,17 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
     load: _load,
     onRefresh,
   } = useNewestLoad(async (isCurrent) => {
-    const name = await AuthService.instance.getCachedName();
-    if (isCurrent()) setAgentName(name);
-    if (!ApiClient.instance.token) return;
+    // Both lists are asked for at once, while the name is read.
     const delivery = DeliveryService.instance;
-    const [available, active] = await Promise.all([delivery.getAvailableOrders(), delivery.getActiveOrder()]);
+    const lists = ApiClient.instance.token
+      ? Promise.all([delivery.getAvailableOrders(), delivery.getActiveOrder()])
+      : undefined;
+    const greeted = AuthService.instance.getCachedName().then((name) => {
+      if (isCurrent()) setAgentName(name);
+    });
+    const [, replies] = await Promise.all([greeted, lists]);
+    if (!replies) return;
+    const [available, active] = replies;
     if (isCurrent()) {
       setAvailableOrders(available);
       setActiveOrder(isJsonObject(active) ? active : undefined);

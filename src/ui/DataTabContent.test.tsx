@@ -20,12 +20,14 @@ function tab(loading: boolean, records: JsonObject[], renderRecord: (record: Jso
 }
 
 describe('DataTabContent', () => {
-  it('draws a row out of sight and out of reach while the list loads, and none once it has loaded', () => {
+  it('draws a row out of sight and out of reach, as a virtual row, while the list loads, and none once it has loaded', () => {
     const renderRecord = vi.fn((record: JsonObject) => <article>{String(record.name ?? 'nobody')}</article>);
     const view = render(tab(true, [], renderRecord));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(renderRecord).toHaveBeenCalledWith({});
-    const sample = screen.getByText('nobody').parentElement!;
+    const row = screen.getByText('nobody').parentElement!;
+    expect(row.classList).toContain('virtual-rows__row');
+    const sample = row.closest('.data-tab-content__sample')!;
     expect(sample.classList).toContain('tab__list');
     expect(sample.getAttribute('aria-hidden')).toBe('true');
     expect(sample.hasAttribute('inert')).toBe(true);

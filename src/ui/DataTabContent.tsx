@@ -44,6 +44,7 @@ interface DataTabContentProps extends ContentProps {
 const TOP_KEY = 'top';
 /** A record with no fields: rows show their defaults for it. */
 const SAMPLE_RECORD: JsonObject = {};
+const SAMPLE_KEYS = ['sample'];
 
 /**
  * The body of a tab that shows a loaded list: pull-to-refresh, the spinner
@@ -93,15 +94,18 @@ export function DataTabContent({
     [hasTop, top, records, renderRecord],
   );
 
+  const renderSample = useCallback(() => renderRecord(SAMPLE_RECORD), [renderRecord]);
+
   let body: ReactNode;
   if (loading) {
-    // A row drawn out of sight while the list loads has the browser set up its
-    // fonts, styles and icons then, not between the reply and the first rows.
+    // A row drawn out of sight while the list loads, through virtual rows of its
+    // own, has the browser set up its fonts, styles and icons, and run the code
+    // of the rows once, then, not between the reply and the first rows.
     body = (
       <>
         <CenteredSpinner />
         <div className={`${listClassName} data-tab-content__sample`} aria-hidden="true" inert>
-          {renderRecord(SAMPLE_RECORD)}
+          <VirtualRows scrollElement={null} keys={SAMPLE_KEYS} renderRow={renderSample} />
         </div>
       </>
     );

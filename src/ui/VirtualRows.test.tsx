@@ -11,8 +11,38 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  observers.clear();
   vi.restoreAllMocks();
 });
+
+// The browser's resize observer: layOut reports a height of rowPx for each row and a screen for anything else.
+const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>();
+class ReportingObserver {
+  private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
+  constructor(callback: ResizeObserverCallback) {
+    this.entry = { callback, targets: new Set() };
+    observers.add(this.entry);
+  }
+  observe(target: Element) {
+    this.entry.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.entry.targets.delete(target);
+  }
+  disconnect() {
+    this.entry.targets.clear();
+  }
+}
+const layOut = (rowPx: number) =>
+  act(() => {
+    for (const { callback, targets } of observers) {
+      const entries = [...targets].map((target) => {
+        const blockSize = target.hasAttribute('data-index') ? rowPx : window.innerHeight;
+        return { target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: { height: blockSize } };
+      });
+      if (entries.length) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+    }
+  });
 
 function renderList() {
   const scroller = document.createElement('div');
@@ -80,5 +110,26 @@ describe('VirtualRows', () => {
     const rows = [...scroller.querySelectorAll<HTMLElement>('[data-index]')].slice(0, 3);
     const offset = (row: HTMLElement) => Number(/translate\w*\((?:0px, )?(-?[\d.]+)px/.exec(row.style.transform)?.[1]);
     expect(rows.map(offset)).toEqual([0, ROW_PX, 2 * ROW_PX]);
+  });
+
+  it('keeps the list as tall as its laid-out rows, not as the first guess, while rows come and go', async () => {
+    const CARD_PX = 190;
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    try {
+      const { scrollTo, drawn, scroller } = renderList();
+      const height = () => (scroller.querySelector('.virtual-rows') as HTMLElement).style.height;
+      await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
+      layOut(CARD_PX);
+      expect(height()).toBe(`${keys.length * CARD_PX}px`);
+      for (const row of [40, 80, 120]) {
+        scrollTo(row * CARD_PX);
+        await act(async () => undefined);
+        expect(drawn()).toContain(row);
+        layOut(CARD_PX);
+        expect(height()).toBe(`${keys.length * CARD_PX}px`);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

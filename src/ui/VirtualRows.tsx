@@ -39,13 +39,22 @@ function observeRectOrScreen(instance: RowVirtualizer, report: (rect: { width: n
 
 /**
  * A row's height. The resize observer reports it after each layout; a row just
- * drawn keeps its earlier height (or the first guess) until then, so drawing
- * rows forces no layout of its own. Without an observer it is read at once.
+ * drawn keeps its earlier height (or the guess) until then, so drawing rows
+ * forces no layout of its own. Without an observer it is read at once.
+ * `laidOut` hears of each height the browser gave, not of those kept.
  */
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer): number {
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: RowVirtualizer,
+  laidOut: (size: number) => void,
+): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (typeof ResizeObserver === 'undefined') return (element as HTMLElement).offsetHeight;
+  if (box || typeof ResizeObserver === 'undefined') {
+    const size = box ? Math.round(box.blockSize) : (element as HTMLElement).offsetHeight;
+    laidOut(size);
+    return size;
+  }
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
@@ -96,15 +105,25 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
       ),
     [firstPainted],
   );
-  const guess = useRef({ measured: 0, size: FIRST_GUESS_PX });
-  const estimateSize = useCallback(() => {
-    const sizes = virtualizerRef.current?.itemSizeCache;
-    if (sizes && guess.current.measured < FIRST_MEASURED && sizes.size !== guess.current.measured) {
-      const sorted = [...sizes.values()].sort((a, b) => a - b);
-      guess.current = { measured: sizes.size, size: sorted[Math.floor(sorted.length / 2)] ?? FIRST_GUESS_PX };
-    }
-    return guess.current.size;
-  }, []);
+  // Only heights the browser laid out count: the size cache also holds the heights
+  // kept for rows just drawn, which are the guess itself. A new guess is applied
+  // to every row not laid out yet, keeping the heights of those that were.
+  const laidOut = useRef<number[]>([]);
+  const guess = useRef(FIRST_GUESS_PX);
+  const estimateSize = useCallback(() => guess.current, []);
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer) =>
+      measureRow(element, entry, instance, (size) => {
+        if (laidOut.current.length >= FIRST_MEASURED) return;
+        laidOut.current.push(size);
+        const sorted = [...laidOut.current].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)] ?? FIRST_GUESS_PX;
+        if (median === guess.current) return;
+        guess.current = median;
+        instance.measure({ keepMeasured: true });
+      }),
+    [],
+  );
   const {
     virtualizer,
     containerRef: virtualContainerRef,
@@ -118,7 +137,7 @@ export function VirtualRows({ scrollElement, keys, renderRow }: VirtualRowsProps
     rangeExtractor,
     scrollMargin,
     observeElementRect: observeRectOrScreen,
-    measureElement: measureRow,
+    measureElement,
     // The first rows are chosen for one screen, not for no size, which would draw them twice.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });

@@ -1,0 +1,127 @@
+// Records a DevTools trace of the orders tab and of the bare virtual list
+// while each scrolls, and prints what the trace's Paint events painted.
+// Usage: node --import tsx bench/paintTrace.ts [orders, 500 by default] [CSS rules added to the app's page] [and to the bare page]
+import type { CDPSession, Page } from 'playwright-core';
+import { bareVirtualListPage } from './bareVirtualListPage';
+import { launchChromium } from './launchChromium';
+import { listServer, openListPage, readAppLook, scrollToEnd, watchList } from './listPages';
+import { orderRecords } from './orderRecords';
+import { type PaintEvent, summarisePaints } from './paintSummary';
+import { removeTempDirs } from '../shared/tempDirs';
+
+const AVAILABLE = '/api/delivery/orders/available';
+const ACTIVE = '/api/delivery/orders/active';
+const BARE_PATH = '/bench-bare-virtual-list.html';
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+/** The main thread's tasks, of which the longest are printed. */
+const TASK = 'ThreadControllerImpl::RunTask';
+const LONGEST = 10;
+const LEG_PX = 15_000;
+/** Trace events counted beside the paints: how often style, layout and raster ran. */
+const COUNTED = ['UpdateLayoutTree', 'Layout', 'Paint', 'RasterTask'];
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { layerId?: number; nodeId?: number; clip?: number[] } };
+}
+
+/** An element as a selector: its tag and classes. */
+async function describeNode(session: CDPSession, backendNodeId: number): Promise<string> {
+  try {
+    const { node } = await session.send('DOM.describeNode', { backendNodeId });
+    const attributes = node.attributes ?? [];
+    const at = attributes.indexOf('class');
+    const classes = at >= 0 ? (attributes[at + 1] ?? '').split(' ').filter(Boolean) : [];
+    return [node.localName || node.nodeName, ...classes].join('.');
+  } catch {
+    return `node ${backendNodeId} (gone)`;
+  }
+}
+
+/** Traces the page while it scrolls; returns its Paint events with the element each names. */
+async function tracePaints(page: Page, selector: string): Promise<PaintEvent[]> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('DOM.getDocument', { depth: 0 });
+  const collected: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => collected.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  await scrollToEnd(page, selector, 6, LEG_PX);
+  await session.send('Tracing.end');
+  await complete;
+  const counted = new Map(COUNTED.map((name) => [name, 0]));
+  for (const event of collected) {
+    const seen = counted.get(event.name);
+    if (seen !== undefined) counted.set(event.name, seen + 1);
+  }
+  console.log([...counted].map(([name, n]) => `${n} ${name}`).join(', '));
+  // The page's main thread is the one that paints.
+  const painter = collected.find((event) => event.name === 'Paint');
+  const tasks = collected
+    .filter((e) => e.name === TASK && e.pid === painter?.pid && e.tid === painter.tid && e.dur !== undefined)
+    .map((e) => e.dur! / 1000)
+    .sort((a, b) => b - a);
+  console.log(
+    `longest main-thread tasks (ms): ${tasks
+      .slice(0, LONGEST)
+      .map((ms) => ms.toFixed(0))
+      .join(' ')}`,
+  );
+  const names = new Map<number, string>();
+  const paints: PaintEvent[] = [];
+  // A frame runs layout (when something changed), pre-paint, then its paints.
+  let laidOut = false;
+  let painting = false;
+  for (const event of collected.sort((a, b) => a.ts - b.ts)) {
+    if (event.name === 'Layout' || event.name === 'PrePaint') {
+      if (painting) laidOut = false;
+      painting = false;
+      if (event.name === 'Layout') laidOut = true;
+      continue;
+    }
+    const data = event.args?.data;
+    if (event.name !== 'Paint' || !data) continue;
+    painting = true;
+    const nodeId = data.nodeId ?? 0;
+    if (!names.has(nodeId)) names.set(nodeId, await describeNode(session, nodeId));
+    paints.push({ layerId: data.layerId ?? 0, node: names.get(nodeId)!, clip: data.clip ?? [], afterLayout: laidOut });
+  }
+  await session.detach();
+  return paints;
+}
+
+async function main(): Promise<void> {
+  const count = Number(process.argv[2] ?? 500);
+  const server = await listServer({ available: orderRecords(count), history: [] });
+  const browser = await launchChromium();
+  try {
+    const app = await openListPage(browser, true);
+    await app.goto(`${server.origin}/`);
+    await watchList(app, [AVAILABLE, ACTIVE], 'ORD100000', 0);
+    const extraCss = process.argv[3];
+    if (extraCss) await app.addStyleTag({ content: extraCss });
+    server.setPage(BARE_PATH, bareVirtualListPage(AVAILABLE, await readAppLook(app, server.root)));
+    console.log(`orders tab, ${count} orders:\n${summarisePaints(await tracePaints(app, 'ion-content'))}`);
+    await app.context().close();
+    const bare = await openListPage(browser, false);
+    await bare.goto(server.origin + BARE_PATH);
+    await watchList(bare, [AVAILABLE], 'ORD100000', 0);
+    const bareCss = process.argv[4];
+    if (bareCss) await bare.addStyleTag({ content: bareCss });
+    console.log(`\nbare virtual list, ${count} orders:\n${summarisePaints(await tracePaints(bare, '#scroller'))}`);
+    await bare.context().close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await removeTempDirs();
+  }
+}
+
+await main();
