@@ -28,6 +28,10 @@ export const SPLASH_FADE_MS = 1_200;
 /** Fade of the screen that replaces the splash screen. */
 export const SPLASH_TRANSITION_MS = 400;
 
+/** Checks of the back-end while it seems lost: the first wait, doubled after each failed check up to the longest. */
+export const REACHABILITY_CHECK_FIRST_MS = 5_000;
+export const REACHABILITY_CHECK_MAX_MS = 30_000;
+
 /** Location reports while a delivery is worked. */
 export const LOCATION_INTERVAL_MS = 5_000;
 /** Every n-th location report is also sent over REST. */

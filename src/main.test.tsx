@@ -33,6 +33,7 @@ interface Failures {
 }
 
 const NETWORK = { isOnline: () => true, watch: () => () => undefined };
+const APP_LIFECYCLE = { watchAppState: async () => async () => undefined };
 
 async function start(failures: Failures = {}) {
   vi.resetModules();
@@ -47,10 +48,12 @@ async function start(failures: Failures = {}) {
     return {
       firebase: { initialize: step('firebase', failures.firebase), isInitialized: () => false },
       network: NETWORK,
+      appLifecycle: APP_LIFECYCLE,
     } as never;
   });
   vi.spyOn(ReachabilityService, 'instance', 'get').mockReturnValue({
-    followNetwork: (network: unknown) => steps.push(network === NETWORK ? 'network followed' : 'other network'),
+    followPlatform: (network: unknown, appLifecycle: unknown) =>
+      steps.push(network === NETWORK && appLifecycle === APP_LIFECYCLE ? 'platform followed' : 'other platform'),
   } as never);
   vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ init: step('token', failures.apiInit) } as never);
   vi.spyOn(NotificationService, 'instance', 'get').mockImplementation(() => {
@@ -83,7 +86,7 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'toolkit',
       'ports',
-      'network followed',
+      'platform followed',
       'firebase started',
       'firebase done',
       'token started',

@@ -15,7 +15,7 @@ export async function main(): Promise<void> {
   // 1. The UI toolkit and the platform adapters, so platform services can be called before the first screen.
   setupIonicReact({ mode: 'md' });
   installPorts(await choosePorts());
-  ReachabilityService.instance.followNetwork(ports().network);
+  ReachabilityService.instance.followPlatform(ports().network, ports().appLifecycle);
 
   // 2. Without Firebase the app still starts; whatever needs it fails when first used.
   try {

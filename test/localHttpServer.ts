@@ -9,6 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
  *   server.reply('GET /api/delivery/earnings', { status: 200, json: { today: 5 } });
  *   server.reply('POST /api/auth/login', { status: 401, json: { message: 'Bad' } });
  *   server.reply('GET /api/slow', { silent: true });        // accepts, never answers
+ *   server.reply('GET /api/gone', { dropped: true });       // cuts the connection, as a lost network does
  *   server.reply('GET /api/big', { streamed: true });       // 200 and headers; the test sends the body:
  *   server.streams[0].write('{"a":'); server.streams[0].end('1}');
  *   ... server.requests[0].headers.authorization, .body (raw text), .path (with query)
@@ -48,6 +49,8 @@ export interface Reply {
   contentType?: string;
   /** Accept the request and never answer. */
   silent?: boolean;
+  /** Cut the connection without an answer. */
+  dropped?: boolean;
   /** Answer 200 with JSON headers at once; the test writes the body through `streams`. */
   streamed?: boolean;
 }
@@ -128,6 +131,10 @@ export class LocalHttpServer {
 
   private answer(response: ServerResponse, reply: Reply): void {
     if (reply.silent) return;
+    if (reply.dropped) {
+      response.socket?.destroy();
+      return;
+    }
     this.allowCors(response);
     if (reply.streamed) {
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).flushHeaders();

@@ -2,6 +2,8 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { expect } from 'vitest';
 import { defineJourney } from '../harness/journey';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
+import { HistoryTabPage } from '../pages/HistoryTabPage';
+import { HomePage } from '../pages/HomePage';
 import { reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('connection loss');
@@ -165,5 +167,31 @@ journey.test(
       });
       expect(reached).toEqual([true, true]);
     }
+  },
+);
+
+journey.test(
+  'on a home tab, with no socket to notice the return, the banner goes by itself without a tap',
+  async (_world, app) => {
+    const backend = await cuttableBackend(app.page);
+    await reachLogin(app);
+    await signInWithEmail(app);
+    const banner = app.page.locator('ion-nav > .ion-page').last().getByText(BANNER, { exact: true });
+
+    await backend.cut();
+    await new HomePage(app).open('History');
+    await new HistoryTabPage(app).waitUntilShown();
+    await banner.waitFor();
+
+    const sent: string[] = [];
+    app.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(`${request.method()} ${url.pathname}`);
+    });
+    backend.lift();
+    // The app checks the back-end by itself; its first wait is 5 s.
+    await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+    expect(sent.length).toBeGreaterThan(0);
+    expect(new Set(sent)).toEqual(new Set(['GET /api/health']));
   },
 );

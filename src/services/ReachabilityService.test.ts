@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AxiosInstance } from 'axios';
+import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { FakeNetwork } from '../../test/fakes/FakeNetwork';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
 import { LocalHttpServer } from '../../test/localHttpServer';
 import { freePort } from '../../test/freePort';
@@ -26,16 +28,40 @@ async function setUp() {
     isConnected: socketUp,
   } as unknown as typeof SocketService.instance);
   const service = ReachabilityService.instance;
-  service.followNetwork(fakes.network);
+  clientGet = vi.spyOn(ApiClient.instance.client, 'get');
+  service.followPlatform(fakes.network, fakes.appLifecycle);
   const get = (path: string) =>
     ApiClient.instance.client.get(path).then(
       () => 'reply',
       () => 'failure',
     );
-  return { service, network: fakes.network, get };
+  return { service, network: fakes.network, appLifecycle: fakes.appLifecycle, get };
+}
+
+const healthChecks = () => server.requests.filter((request) => request.path === '/api/health').length;
+let clientGet: MockInstance<AxiosInstance['get']>;
+
+/** Checks of the service that have their reply or failure. */
+function settledChecks(): number {
+  const { calls, settledResults } = clientGet.mock;
+  return calls.filter(([path], index) => path === '/health' && settledResults[index]?.type !== 'incomplete').length;
+}
+
+/** Lets real I/O run under fake timers until `count` checks were sent and settled, then lets the service go on. */
+async function checksSettled(count: number): Promise<void> {
+  const nextRound = () => new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < 5_000 && settledChecks() < count; round++) await nextRound();
+  await nextRound();
+  expect([settledChecks(), healthChecks()]).toEqual([count, count]);
+}
+
+/** Fake timers for the schedule of the checks; the sockets and I/O stay real. */
+function fakeTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await server.close();
   vi.unstubAllEnvs();
@@ -81,5 +107,73 @@ describe('ReachabilityService', () => {
     expect(service.isUnreachable.value).toBe(true);
     network.setOnline(true);
     expect(service.isUnreachable.value).toBe(false);
+  });
+
+  it('checks the health endpoint after 5, 10, 20 and then every 30 s while a failed request holds the loss, until a reply ends it', async () => {
+    const { service, get } = await setUp();
+    fakeTimers();
+    server.reply('GET /api/health', { dropped: true });
+    expect(await get(await closedOrigin())).toBe('failure');
+    expect(service.isUnreachable.value).toBe(true);
+
+    let sent = 0;
+    for (const waitMs of [5_000, 10_000, 20_000, 30_000, 30_000]) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(healthChecks()).toBe(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      sent += 1;
+      await checksSettled(sent);
+      expect(service.isUnreachable.value).toBe(true);
+    }
+
+    // The network is back: the next check's reply ends the loss without any request of the rider.
+    server.reply('GET /api/health', { status: 200, json: { success: true, data: { status: 'ok' } } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await checksSettled(sent + 1);
+    expect(service.isUnreachable.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(healthChecks()).toBe(sent + 1);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual(
+      Array(sent + 1).fill('GET /api/health'),
+    );
+  });
+
+  it('checks at once when the network comes back or the app returns to the front, and starts the waits afresh', async () => {
+    const { service, network, appLifecycle, get } = await setUp();
+    fakeTimers();
+    server.reply('GET /api/health', { dropped: true });
+    expect(await get(await closedOrigin())).toBe('failure');
+    await vi.advanceTimersByTimeAsync(5_000);
+    await checksSettled(1);
+
+    // While the platform says offline, a check could tell nothing.
+    network.setOnline(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(healthChecks()).toBe(1);
+    network.setOnline(true);
+    await checksSettled(2);
+    appLifecycle.setActive(false);
+    appLifecycle.setActive(true);
+    await checksSettled(3);
+    expect(service.isUnreachable.value).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(healthChecks()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await checksSettled(4);
+  });
+
+  it.each([
+    ['the socket is up', () => socketUp.set(true)],
+    ['the platform says offline', (network: FakeNetwork) => network.setOnline(false)],
+  ])('sends no check while %s, not even when the app returns to the front', async (_case, setState) => {
+    const { network, appLifecycle, get } = await setUp();
+    fakeTimers();
+    server.reply('GET /api/health', { status: 200, json: {} });
+    expect(await get(await closedOrigin())).toBe('failure');
+    setState(network);
+    appLifecycle.setActive(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(healthChecks()).toBe(0);
   });
 });
