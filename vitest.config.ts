@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 import { findPostgresBin } from './server/test/postgresCluster';
 
 // Ionic's React bindings resolve to a server-render stub unless the browser

@@ -1,6 +1,6 @@
 // Sums the JSON reports of every test runner under .ci-reports/ and prints
 // the one line CI reads: "N passed, N failed".
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2] ?? '.ci-reports';

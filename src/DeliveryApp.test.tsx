@@ -1,5 +1,5 @@
-import { cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePorts } from '../test/fakes/installFakePorts';
 import { APP_TITLE, DeliveryApp } from './DeliveryApp';

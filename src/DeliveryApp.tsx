@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect, type CSSProperties } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { buildLightTheme } from './appTheme';
 import { NavigatorHost } from './navigation/NavigatorHost';
 import { ports } from './platform/ports';

@@ -1,4 +1,4 @@
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { buildLightTheme } from './appTheme';
 

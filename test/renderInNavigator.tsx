@@ -1,9 +1,9 @@
 // Test helper: a screen on a real navigation stack, with Ionic's transitions off.
 import { setupIonicReact } from '@ionic/react';
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { useNavigator, type Navigator } from '../src/navigation/Navigator';
+import { type Navigator, useNavigator } from '../src/navigation/Navigator';
 import { NavigatorHost } from '../src/navigation/NavigatorHost';
 
 export interface NavigatorView extends RenderResult {

@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 // The app's tests run in India's zone (UTC+05:30), not UTC, so that a time
 // shown in the wrong zone shows up. Node applies a changed TZ at once.
 process.env.TZ = 'Asia/Kolkata';
+
 import { configure } from '@testing-library/react';
 import { installRealTimeAnimationFrames } from './realTimeAnimationFrames';
 

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
+import { repoRoot } from '../shared/repoRoot';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
 import { productionBuild, UNREACHED_API } from './productionBuild';
 import { packageShares, readBundle, sum } from './readBundle';
-import { repoRoot } from '../shared/repoRoot';
 
 const KiB = 1024;
 const GROUP = 'Bundle';

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
+import { DEMO_AGENTS } from '../../server/src/demoData';
 import type * as ConfigModule from '../../src/config';
 import type * as ApiClientModule from '../../src/services/ApiClient';
 import type * as LocationServiceModule from '../../src/services/LocationService';
 import type * as FakePortsModule from '../../test/fakes/installFakePorts';
-import { DEMO_AGENTS } from '../../server/src/demoData';
 import type { Figure } from './figures';
 import { loadAppModules } from './loadAppModules';
 import { startReferenceBackend } from './startReferenceBackend';

@@ -1,6 +1,6 @@
 import { decodeJson } from '../../src/core/json/decodeJson';
-import type { Figure } from './figures';
 import { median } from '../shared/median';
+import type { Figure } from './figures';
 import { ordersReplyOfSize } from './orderRecords';
 
 const GROUP = 'Decoding';

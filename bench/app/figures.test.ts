@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, shortfall, verdict, type Figure } from './figures';
+import { type Figure, formatTable, shortfall, verdict } from './figures';
 
 const figure = (value: number, goal?: Figure['goal'], unit: Figure['unit'] = 'ms'): Figure => ({
   group: 'G',

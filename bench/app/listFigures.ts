@@ -1,7 +1,7 @@
+import { median } from '../shared/median';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN } from './launchChromium';
 import type { Scrolled } from './listPages';
-import { median } from '../shared/median';
 
 const GROUP = 'Lists';
 /** The lengths of the orders list, shortest first. */

@@ -2,15 +2,15 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveStatic } from '../../test/serveStatic';
+import { makeTempDir } from '../shared/tempDirs';
+import { withTimeout } from '../shared/withTimeout';
 import type { AppLook } from './bareVirtualListPage';
 import { buildApp } from './buildApp';
 import { CPU_SLOWDOWN, PHONE_VIEWPORT, throttleCpu } from './launchChromium';
 import { LIST_PROBE } from './listProbe';
 import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
-import { stubBackend, type StubData } from './stubBackend';
-import { makeTempDir } from '../shared/tempDirs';
-import { withTimeout } from '../shared/withTimeout';
+import { type StubData, stubBackend } from './stubBackend';
 
 // The key under which the web preferences adapter keeps the access token.
 const TOKEN_STORAGE_KEY = 'CapacitorStorage.agent_token';

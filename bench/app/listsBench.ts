@@ -5,15 +5,15 @@ import { bareListPage } from './bareListPage';
 import { bareVirtualListPage } from './bareVirtualListPage';
 import type { Figure } from './figures';
 import { launchChromium } from './launchChromium';
-import { COUNTS, HISTORY_COUNT, listFigures, type ListSamples, type PageSample } from './listFigures';
+import { COUNTS, HISTORY_COUNT, type ListSamples, listFigures, type PageSample } from './listFigures';
 import {
   firstCardMarkup,
+  type ListServer,
   listServer,
   openListPage,
   readAppLook,
   scrollToEnd,
   watchList,
-  type ListServer,
 } from './listPages';
 import { orderRecord, orderRecords } from './orderRecords';
 import type { StubData } from './stubBackend';

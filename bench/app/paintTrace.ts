@@ -2,12 +2,12 @@
 // while each scrolls, and prints what the trace's Paint events painted.
 // Usage: node --import tsx bench/paintTrace.ts [orders, 500 by default] [CSS rules added to the app's page] [and to the bare page]
 import type { CDPSession, Page } from 'playwright-core';
+import { removeTempDirs } from '../shared/tempDirs';
 import { bareVirtualListPage } from './bareVirtualListPage';
 import { launchChromium } from './launchChromium';
 import { listServer, openListPage, readAppLook, scrollToEnd, watchList } from './listPages';
 import { orderRecords } from './orderRecords';
 import { type PaintEvent, summarisePaints } from './paintSummary';
-import { removeTempDirs } from '../shared/tempDirs';
 
 const AVAILABLE = '/api/delivery/orders/available';
 const ACTIVE = '/api/delivery/orders/active';

@@ -1,14 +1,15 @@
 // Runs the benchmarks and prints every figure beside its goal.
 // Usage: node --import tsx bench/app/run.ts [startup] [splash] [bundle] [lists] [decoding] [cadence]
+
+import { removeTempDirs } from '../shared/tempDirs';
 import { bundleBench } from './bundleBench';
 import { cadenceBench } from './cadenceBench';
 import { decodingBench } from './decodingBench';
+import { type Figure, formatTable, verdict } from './figures';
 import { listsBench } from './listsBench';
+import { machineInfo } from './machineInfo';
 import { splashVariantsBench } from './splashVariantsBench';
 import { startupBench } from './startupBench';
-import { formatTable, verdict, type Figure } from './figures';
-import { machineInfo } from './machineInfo';
-import { removeTempDirs } from '../shared/tempDirs';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   startup: startupBench,

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serveStatic } from '../../test/serveStatic';
+import { median } from '../shared/median';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
 import { CPU_SLOWDOWN, launchChromium } from './launchChromium';
-import { median } from '../shared/median';
 import { productionBuild } from './productionBuild';
 import { splashVariants } from './splashVariants';
 import { firstPaint, openThrottled } from './startupBench';

@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveStatic } from '../../test/serveStatic';
+import { median } from '../shared/median';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
-import { CPU_SLOWDOWN, PHONE_VIEWPORT, launchChromium, throttleCpu } from './launchChromium';
-import { median } from '../shared/median';
+import { CPU_SLOWDOWN, launchChromium, PHONE_VIEWPORT, throttleCpu } from './launchChromium';
 import { productionBuild } from './productionBuild';
 
 const GROUP = 'Start-up';

@@ -1,5 +1,5 @@
-import type { OrderRecord } from './orderRecords';
 import type { RouteHandler } from '../../test/serveStatic';
+import type { OrderRecord } from './orderRecords';
 
 export interface StubData {
   available: OrderRecord[];

@@ -10,7 +10,7 @@
 //   BENCH_PIN="servers:0-3 postgres:4-8 clients:9-14" ...                        each side on cores of its own
 // One more signed-in client floods the socket channel meanwhile (BENCH_FLOOD=0
 // leaves it out); its events are counted apart from the agents'.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,15 +20,15 @@ import { loadConfig } from '../../server/src/config';
 import { openStore } from '../../server/src/store/openStore';
 import { relaxedPoolSize } from '../../server/src/store/postgres/createPostgresStore';
 import type { Store } from '../../server/src/store/Store';
-import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../../server/test/postgresCluster';
+import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
+import { freePort } from '../../test/freePort';
+import { repoRoot } from '../shared/repoRoot';
 import { onCores, pinTree } from './cpuPinning';
 import { eventLoopDelays } from './eventLoopDelays';
 import { machineCpu } from './machineCpu';
 import { childPids, cpuSeconds } from './processCpu';
 import type { ClientJob, ClientReport } from './serverLoadClient';
 import { readServerLoadSettings, type ServerLoadSettings } from './serverLoadSettings';
-import { freePort } from '../../test/freePort';
-import { repoRoot } from '../shared/repoRoot';
 
 const settings = readServerLoadSettings();
 const DRAIN_MS = 10_000;

@@ -3,8 +3,9 @@
 // restMs) and reports what it sent and the REST latencies to its parent.
 // The socket side speaks the channel's frames over `ws` directly, from one
 // timer for all its agents, so that a process can drive thousands of them.
-import { type AgentSocket, openAgentSocket } from './openAgentSocket';
+
 import { loopDelaySampler, percentileOf } from './loopDelaySampler';
+import { type AgentSocket, openAgentSocket } from './openAgentSocket';
 import { runLimited } from './runLimited';
 import { runTicks } from './runTicks';
 import { locationFrame } from './socketWire';

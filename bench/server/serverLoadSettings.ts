@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { readCpuPinning, type CpuPinning } from './cpuPinning';
+import { type CpuPinning, readCpuPinning } from './cpuPinning';
 
 export interface ServerLoadSettings {
   engine: 'sqlite' | 'postgres';

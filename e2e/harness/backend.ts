@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ChildHandle, answers, waitUntil } from './childProcess';
+import Database from 'better-sqlite3';
 import { EMULATOR_PROJECT_ID } from '../../test/authEmulator';
+import { answers, ChildHandle, waitUntil } from './childProcess';
 import { BIN, REPO_ROOT } from './repoRoot';
 
 /** Password of the seeded demo agents in every journey's fresh database. */

@@ -4,10 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, test } from 'vitest';
 import { animationsSettled } from './animations';
 import { Backend } from './backend';
-import { START_POSITION, launchChromium, newPhoneContext, type GeoPoint } from './browser';
+import { type GeoPoint, launchChromium, newPhoneContext, START_POSITION } from './browser';
 import { EmulatorClient } from './emulatorClient';
+import { type E2eEnvironment, e2eEnvironment } from './environment';
 import { installPositionProbe } from './positionProbe';
-import { e2eEnvironment, type E2eEnvironment } from './environment';
 
 /** One running app in its own browser profile; a reload is a new start of the app. */
 export class AppSession {

@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import { defineJourney } from '../harness/journey';
 import { recordStates } from '../harness/recorder';
-import { HomePage } from '../pages/HomePage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
+import { HomePage } from '../pages/HomePage';
 import { LoginPage } from '../pages/LoginPage';
 import { OrdersTabPage } from '../pages/OrdersTabPage';
 import { ProfileTabPage } from '../pages/ProfileTabPage';

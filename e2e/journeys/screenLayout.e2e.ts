@@ -1,15 +1,14 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_PASSWORD } from '../harness/backend';
 import { animationsSettled } from '../harness/animations';
-import { defineJourney } from '../harness/journey';
-import { REPO_ROOT } from '../harness/repoRoot';
+import { DEMO_PASSWORD } from '../harness/backend';
 import { swipeUp } from '../harness/gestures';
+import { defineJourney } from '../harness/journey';
 import {
-  FINGER_PX,
   barBottomAndTopOf,
   brokenWords,
+  FINGER_PX,
   paintedBeneath,
   reachesCentre,
   setSystemBarInsets,
@@ -17,6 +16,7 @@ import {
   tapCentre,
   underSystemBars,
 } from '../harness/layout';
+import { REPO_ROOT } from '../harness/repoRoot';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { EarningsTabPage } from '../pages/EarningsTabPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';

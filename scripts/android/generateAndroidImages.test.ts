@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ANDROID_RES, WEB_PUBLIC, androidImages, webAppIcons } from './generateAndroidImages';
+import { ANDROID_RES, androidImages, WEB_PUBLIC, webAppIcons } from './generateAndroidImages';
 
 describe('the Android launcher icons and launch splash', () => {
   it('are the committed output of the generator, drawn from our own artwork', async () => {

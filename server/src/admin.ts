@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { loadConfig } from './config';
-import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { orderNumber, parseOrderRef } from './deliveryRules';
+import { createDemoOrders, DEMO_AGENTS } from './demoData';
 import { profileRecord } from './records';
-import { openStore } from './store/openStore';
 import { isSettingsFailure } from './startupFailure';
+import { openStore } from './store/openStore';
 import type { OrderId, Store } from './store/Store';
 
 const USAGE = `Usage: npm run admin -- <command>

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import { attachRealtime, type RealtimeStats } from './attachRealtime';
 import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVerifier';
 import type { ServerConfig } from './config';
 import { limitConnections } from './connections/limitConnections';
@@ -9,7 +10,6 @@ import { requestTimeouts } from './connections/requestTimeouts';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
-import { attachRealtime, type RealtimeStats } from './attachRealtime';
 import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';

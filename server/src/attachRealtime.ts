@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { normalizeIP } from '@fastify/rate-limit';
 import { agentIdForToken, hashToken } from './auth/accessTokens';
 import type { ConnectionLimits } from './config';
 import { forwardedClient } from './connections/proxyPeers';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from './auth/passwords';
-import { seedDemoData } from './demoData';
-import { loadConfig } from './config';
-import { openStore } from './store/openStore';
 import { freshDatabase } from '../test/testDatabase';
+import { verifyPassword } from './auth/passwords';
+import { loadConfig } from './config';
+import { seedDemoData } from './demoData';
+import { openStore } from './store/openStore';
 
 describe('seedDemoData', () => {
   it('fills an empty database once: three approved agents for the three sign-ins and waiting orders', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocationPruning, type LocationPruning } from './locationPruning';
+import { type LocationPruning, startLocationPruning } from './locationPruning';
+import type { Store } from './store/Store';
 import { sqliteStoreOver } from './store/sqlite/createSqliteStore';
 import { openSqlite } from './store/sqlite/openSqlite';
-import type { Store } from './store/Store';
 
 const DAY = 24 * 3600 * 1000;
 let clock: Date;

@@ -1,9 +1,9 @@
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
-import { openStore, storeDescription } from './store/openStore';
 import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
 import { listenFailure } from './startupFailure';
+import { openStore, storeDescription } from './store/openStore';
 
 /**
  * One server process: the REST interface and the socket channel on the

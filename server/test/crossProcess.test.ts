@@ -4,7 +4,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
 import type { Store } from '../src/store/Store';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { type ServerProcess, startServerProcess } from './serverProcess';
 import { freshDatabase, type TestDatabase } from './testDatabase';
 import { sampleOrder } from './testServer';
 

@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
 import { request } from './httpClient';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from './postgresCluster';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { type ServerProcess, startServerProcess } from './serverProcess';
 import { testEngine } from './testDatabase';
 
 const RIDERS = 8;

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { countRows, freshDatabase, testEngine, type TestDatabase } from './testDatabase';
+import { countRows, freshDatabase, type TestDatabase, testEngine } from './testDatabase';
 import { addAgent, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer | undefined;

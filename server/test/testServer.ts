@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions, type BuiltApp } from '../src/app';
+import { type AppOptions, type BuiltApp, buildApp } from '../src/app';
 import type { RealtimeStats } from '../src/attachRealtime';
 import { hashPassword } from '../src/auth/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';

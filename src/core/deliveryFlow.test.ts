@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  actionButtonColour,
+  type DeliveryFlowEffect,
+  type DeliveryFlowInput,
   nextLabel,
   nextStatus,
-  actionButtonColour,
   showsActionButton,
   startDeliveryFlow,
   stepDeliveryFlow,
   trackerStep,
-  type DeliveryFlowEffect,
-  type DeliveryFlowInput,
 } from './deliveryFlow';
 import { AppException } from './errors';
 import type { JsonObject } from './json/types';

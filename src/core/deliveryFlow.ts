@@ -33,8 +33,8 @@
  * nextLabel, actionButtonColour and trackerStep.
  */
 import { AppException, errorText } from './errors';
-import type { JsonObject } from './json/types';
 import { readInt, readText } from './json/readers';
+import type { JsonObject } from './json/types';
 
 export const ORDER_STATUSES = ['ASSIGNED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED'] as const;
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, type ReactElement, useContext } from 'react';
 
 /** The app's one navigation stack; screens get it through useNavigator(). */
 export interface Navigator {

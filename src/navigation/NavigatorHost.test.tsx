@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/FakeAppLifecycle';
-import { useNavigator, type Navigator } from './Navigator';
+import { type Navigator, useNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 
 // hardwareBackButton: Ionic turns Android's "backbutton" event into prioritised handlers, as in the phone shell.

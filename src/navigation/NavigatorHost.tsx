@@ -1,10 +1,10 @@
 import { IonNav } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import { listenToBackButton } from './backButton';
 import { NavigatorContext } from './Navigator';
-import { PreparedPages, type PreparedEntry } from './preparedPages';
+import { type PreparedEntry, PreparedPages } from './preparedPages';
 import { StackNavigator } from './StackNavigator';
 
 interface NavigatorHostProps {

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
-import type { Navigator } from './Navigator';
 import { fadeTransition } from './fadeTransition';
+import type { Navigator } from './Navigator';
 import { PreparedPage } from './PreparedPage';
 import type { PreparedPages } from './preparedPages';
 

@@ -1,4 +1,4 @@
-import { createAnimation, type AnimationBuilder } from '@ionic/react';
+import { type AnimationBuilder, createAnimation } from '@ionic/react';
 import { SPLASH_TRANSITION_MS } from '../config';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { OVERLAY_BACK_PRIORITY, type BackButtonEventDetail } from './backButton';
+import { type BackButtonEventDetail, OVERLAY_BACK_PRIORITY } from './backButton';
 
 /**
  * While the calling dialog is shown, the back button closes it and nothing

@@ -1,22 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePorts, type FakePorts } from '../../test/fakes/installFakePorts';
+import { type FakePorts, installFakePorts } from '../../test/fakes/installFakePorts';
+import { jsonRecord } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture } from '../../test/fixtures/records/records';
 import {
-  FakeNavigator,
   deferred,
+  FakeNavigator,
   fakeApiClient,
   fakeDeliveryService,
   shownMessage,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture } from '../../test/fixtures/records/records';
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json/types';
 import { LocationService } from '../services/LocationService';
 import { SocketService } from '../services/SocketService';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
-import * as fc from 'fast-check';
-import { jsonRecord } from '../../test/fixtures/records/jsonArbitrary';
 
 const HERE = { latitude: 12.971598765432102, longitude: 77.59456298765433 };
 

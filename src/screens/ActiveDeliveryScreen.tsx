@@ -1,15 +1,13 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { arrowBack, location as locationPin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import {
-  nextLabel,
   actionButtonColour,
+  type DeliveryFlowInput,
+  nextLabel,
   showsActionButton,
   startDeliveryFlow,
   stepDeliveryFlow,
-  type DeliveryFlowInput,
 } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
 import { textForm } from '../core/json/textForm';
@@ -18,17 +16,19 @@ import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
 import { LocationService } from '../services/LocationService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
-import { useKeepAwake } from '../ui/useKeepAwake';
+import { Glyph } from '../ui/Glyph';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { onAppResume } from '../ui/onAppResume';
 import { palette } from '../ui/palette';
 import { useIsShown } from '../ui/useIsShown';
-import { onAppResume } from '../ui/onAppResume';
+import { useKeepAwake } from '../ui/useKeepAwake';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
 import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
-import { Glyph } from '../ui/Glyph';
 import './ActiveDeliveryScreen.css';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 

@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture } from '../../test/fixtures/records/records';
 import {
   deferred,
   fakeDeliveryService,
@@ -7,11 +10,8 @@ import {
   pullToRefresh,
   refresherOf,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { EarningsTab } from './EarningsTab';
-import * as fc from 'fast-check';
-import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 
 let delivery: ReturnType<typeof fakeDeliveryService>;
 

@@ -1,4 +1,3 @@
-import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonList } from '../core/json/LazyJsonList';
@@ -6,13 +5,14 @@ import { isLazyJsonObject, lazyJsonTypeName, readJsonList, readJsonNumber } from
 import { JsonTypeError } from '../core/json/readers';
 import type { JsonObject } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { DataTabContent } from '../ui/DataTabContent';
+import { Glyph } from '../ui/Glyph';
+import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { palette } from '../ui/palette';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { CreditRow } from './earnings/CreditRow';
 import { EarningCard } from './earnings/EarningCard';
-import { DataTabContent } from '../ui/DataTabContent';
-import { Glyph } from '../ui/Glyph';
-import { useNewestLoad } from '../ui/useNewestLoad';
 import './EarningsTab.css';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 

@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture } from '../../test/fixtures/records/records';
 import {
   deferred,
   fakeDeliveryService,
@@ -7,12 +10,9 @@ import {
   pullToRefresh,
   refresherOf,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture } from '../../test/fixtures/records/records';
+import { isJsonObject } from '../core/json/readers';
 import type { JsonObject } from '../core/json/types';
 import { HistoryTab } from './HistoryTab';
-import * as fc from 'fast-check';
-import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
-import { isJsonObject } from '../core/json/readers';
 
 let delivery: ReturnType<typeof fakeDeliveryService>;
 

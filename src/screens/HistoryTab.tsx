@@ -1,14 +1,14 @@
-import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { useState } from 'react';
 import type { JsonList } from '../core/json/LazyJsonList';
 import { isLazyJsonObject, lazyJsonTypeName, readJsonList } from '../core/json/lazyReaders';
 import { JsonTypeError } from '../core/json/readers';
 import type { JsonObject } from '../core/json/types';
 import { DeliveryService } from '../services/DeliveryService';
+import { DataTabContent } from '../ui/DataTabContent';
+import { IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
+import { useNewestLoad } from '../ui/useNewestLoad';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { HistoryRow } from './history/HistoryRow';
-import { DataTabContent } from '../ui/DataTabContent';
-import { useNewestLoad } from '../ui/useNewestLoad';
 import './HistoryTab.css';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 

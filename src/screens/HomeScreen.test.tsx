@@ -1,20 +1,20 @@
 import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture } from '../../test/fixtures/records/records';
 import {
-  FakeNavigator,
   deferred,
+  FakeNavigator,
   fakeApiClient,
   fakeAuthService,
   fakeDeliveryService,
   shownMessage,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture } from '../../test/fixtures/records/records';
+import { isJsonObject } from '../core/json/readers';
 import type { JsonObject } from '../core/json/types';
 import { HomeScreen } from './HomeScreen';
-import * as fc from 'fast-check';
-import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
-import { isJsonObject } from '../core/json/readers';
 
 // The tabs are chunks of their own: the first import of each can take over a second on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });

@@ -4,10 +4,10 @@ import { readFlag } from '../core/json/readers';
 import { ApiClient } from '../services/ApiClient';
 import { AuthService } from '../services/AuthService';
 import { DeliveryService } from '../services/DeliveryService';
-import { useIsShown } from '../ui/useIsShown';
-import { HomeNavBar } from './home/HomeNavBar';
 import { CenteredSpinner } from '../ui/CenteredSpinner';
 import { asRecord } from '../ui/recordParts';
+import { useIsShown } from '../ui/useIsShown';
+import { HomeNavBar } from './home/HomeNavBar';
 import { loadEarningsTab, loadHistoryTab, loadOrdersTab, loadProfileTab } from './lazyScreens';
 
 // The tabs load on first use, so that the screens before sign-in carry none of their code.

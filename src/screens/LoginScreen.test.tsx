@@ -1,12 +1,12 @@
-import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../core/errors';
+import { deferred, fakeAuthService, fakeNotificationService } from '../../test/fixtures/records/screenDoubles';
 import { renderInNavigator } from '../../test/renderInNavigator';
+import { AppException } from '../core/errors';
+import type { JsonObject } from '../core/json/types';
 import { NotificationService } from '../services/NotificationService';
 import { LoginScreen } from './LoginScreen';
 import { GOOGLE_LOGO_URL } from './login/GoogleLogo';
-import { deferred, fakeAuthService, fakeNotificationService } from '../../test/fixtures/records/screenDoubles';
 
 vi.mock('./HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 

@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture, fixtures } from '../../test/fixtures/records/records';
 import {
-  FakeNavigator,
   deferred,
+  FakeNavigator,
   fakeApiClient,
   fakeAuthService,
   fakeDeliveryService,
@@ -12,13 +15,10 @@ import {
   shownMessage,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture, fixtures } from '../../test/fixtures/records/records';
 import { AppException } from '../core/errors';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import { OrdersTab } from './OrdersTab';
-import * as fc from 'fast-check';
-import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 
 let delivery: ReturnType<typeof fakeDeliveryService>;
 let auth: ReturnType<typeof fakeAuthService>;

@@ -1,10 +1,10 @@
-import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../core/errors';
-import { renderInNavigator, until, type NavigatorView } from '../../test/renderInNavigator';
-import { OtpScreen } from './OtpScreen';
 import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
+import { type NavigatorView, renderInNavigator, until } from '../../test/renderInNavigator';
+import { AppException } from '../core/errors';
+import type { JsonObject } from '../core/json/types';
+import { OtpScreen } from './OtpScreen';
 
 const NUMBER = '+919876543210';
 

@@ -1,14 +1,14 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import { chatboxEllipses } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonBackButton } from '../ui/ionic/IonBackButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { OTP_RESEND_SECONDS } from '../config';
 import { errorText, withoutExceptionPrefix } from '../core/errors';
 import { log } from '../core/log';
 import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
+import { IonBackButton } from '../ui/ionic/IonBackButton';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { showMessage } from '../ui/messageBar';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';

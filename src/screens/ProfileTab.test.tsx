@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
+import { fixture } from '../../test/fixtures/records/records';
 import {
   FakeNavigator,
   fakeApiClient,
   fakeAuthService,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
-import { fixture } from '../../test/fixtures/records/records';
 import type { JsonObject } from '../core/json/types';
 import { LoginScreen } from './LoginScreen';
 import { ProfileTab } from './ProfileTab';
-import * as fc from 'fast-check';
-import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 
 let auth: ReturnType<typeof fakeAuthService>;
 let api: ReturnType<typeof fakeApiClient>;

@@ -1,11 +1,11 @@
-import type { JsonObject } from '../core/json/types';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../core/errors';
-import { renderInNavigator } from '../../test/renderInNavigator';
-import { RegistrationScreen } from './RegistrationScreen';
-import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
 import { installFakeIntersectionObserver, scrollContentTo } from '../../test/fakes/FakeIntersectionObserver';
+import { deferred, fakeAuthService } from '../../test/fixtures/records/screenDoubles';
+import { renderInNavigator } from '../../test/renderInNavigator';
+import { AppException } from '../core/errors';
+import type { JsonObject } from '../core/json/types';
+import { RegistrationScreen } from './RegistrationScreen';
 
 afterEach(() => {
   cleanup();

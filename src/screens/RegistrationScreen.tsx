@@ -1,5 +1,4 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
 import {
   callOutline,
   eyeOffOutline,
@@ -11,14 +10,15 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { IonBackButton } from '../ui/ionic/IonBackButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonSelect, IonSelectOption } from '../ui/ionic/IonSelect';
 import { errorText, withoutExceptionPrefix } from '../core/errors';
 import { useNavigator } from '../navigation/Navigator';
 import { AuthService } from '../services/AuthService';
 import { ButtonSpinner } from '../ui/ButtonSpinner';
 import { ErrorBox } from '../ui/ErrorBox';
+import { IonBackButton } from '../ui/ionic/IonBackButton';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic/IonBars';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonSelect, IonSelectOption } from '../ui/ionic/IonSelect';
 import { useBusyAction } from '../ui/useBusyAction';
 import { useIsShown } from '../ui/useIsShown';
 import { useScrolledUnder } from '../ui/useScrolledUnder';

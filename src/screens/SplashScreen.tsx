@@ -7,9 +7,9 @@ import { log } from '../core/log';
 import { useNavigator } from '../navigation/Navigator';
 import { ApiClient } from '../services/ApiClient';
 import { useIsShown } from '../ui/useIsShown';
-import { loadHomeScreen, preload } from './lazyScreens';
-import { LoginScreen } from './LoginScreen';
 import { useLaterThan } from '../ui/useLaterThan';
+import { LoginScreen } from './LoginScreen';
+import { loadHomeScreen, preload } from './lazyScreens';
 import { fadeProgressOfBootSplash, removeBootSplash, timeShownOfBootSplash } from './splash/bootSplash';
 import './SplashScreen.css';
 

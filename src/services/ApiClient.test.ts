@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePorts, type FakePorts } from '../../test/fakes/installFakePorts';
+import { type FakePorts, installFakePorts } from '../../test/fakes/installFakePorts';
 import { LocalHttpServer } from '../../test/localHttpServer';
 import { errorText } from '../core/errors';
 import type { ApiClient as ApiClientType } from './ApiClient';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePorts, type FakePorts } from '../../test/fakes/installFakePorts';
 import { FakeCredential } from '../../test/fakes/FakePhoneAuth';
+import { type FakePorts, installFakePorts } from '../../test/fakes/installFakePorts';
 import { LocalHttpServer } from '../../test/localHttpServer';
 import { errorText } from '../core/errors';
 import type { ApiClient as ApiClientType } from './ApiClient';

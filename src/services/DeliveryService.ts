@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
-import { isJsonObject, jsonTypeName, JsonTypeError } from '../core/json/readers';
 import { decodeJsonWithLazyLists, type LazyJsonObject, type LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
-import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
 import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
+import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
+import { isJsonObject, JsonTypeError, jsonTypeName } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import { ApiClient, replyDecoder } from './ApiClient';
 

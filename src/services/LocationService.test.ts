@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { FakePorts } from '../../test/fakes/installFakePorts';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
 import type { LocationService as LocationServiceType } from './LocationService';

@@ -6,9 +6,9 @@ import { ports } from '../platform/ports';
 import { ApiClient } from './ApiClient';
 import { DeliveryService } from './DeliveryService';
 import { setDeliveryTracked } from './deliveryTracked';
-import { SocketService } from './SocketService';
 import { SinglePositionRequest } from './location/SinglePositionRequest';
 import { sharingNotice } from './location/sharingNotice';
+import { SocketService } from './SocketService';
 
 /**
  * Reports the agent's position while a delivery is worked: one report at the

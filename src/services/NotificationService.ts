@@ -1,6 +1,6 @@
+import { AppException } from '../core/errors';
 import type { MessagingPort } from '../platform/messaging/types';
 import { ports } from '../platform/ports';
-import { AppException } from '../core/errors';
 import { ApiClient } from './ApiClient';
 
 /** Keeps the back-end told of this device's push token. Needs the default Firebase app. */

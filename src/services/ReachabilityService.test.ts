@@ -2,8 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { FakeNetwork } from '../../test/fakes/FakeNetwork';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
-import { LocalHttpServer } from '../../test/localHttpServer';
 import { freePort } from '../../test/freePort';
+import { LocalHttpServer } from '../../test/localHttpServer';
 import { ObservableValue } from '../core/observable';
 
 let server: LocalHttpServer;

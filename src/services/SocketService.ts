@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { SOCKET_ORIGIN } from '../config';
 import { log } from '../core/log';
-import { ObservableValue, type Observable } from '../core/observable';
+import { type Observable, ObservableValue } from '../core/observable';
 import { ApiClient } from './ApiClient';
 
 function errorMessage(error: unknown): string {

@@ -1,4 +1,4 @@
-import { ObservableValue, type Observable } from '../core/observable';
+import { type Observable, ObservableValue } from '../core/observable';
 
 const tracked = new ObservableValue(false);
 

@@ -1,6 +1,6 @@
 import {
-  AxiosError,
   type AxiosAdapter,
+  AxiosError,
   type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,

@@ -1,18 +1,18 @@
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import {
+  type ComponentProps,
+  type ReactNode,
+  type RefCallback,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
-  type ReactNode,
-  type RefCallback,
 } from 'react';
 import type { JsonList } from '../core/json/LazyJsonList';
 import type { JsonObject } from '../core/json/types';
-import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { CenteredSpinner } from './CenteredSpinner';
+import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { recordKeys } from './recordKeys';
 import { asRecord } from './recordParts';
 import { useLaterThan } from './useLaterThan';

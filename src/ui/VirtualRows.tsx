@@ -1,5 +1,5 @@
 import { observeElementRect } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint } from './afterNextPaint';
 import { type DrawnRowsSettings, drawnRowsExtractor } from './drawnRows';
 import { type RowVirtualizer, useRowVirtualizer } from './useRowVirtualizer';

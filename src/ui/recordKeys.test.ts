@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../core/json/types';
 import { decodeJson } from '../core/json/decodeJson';
 import { decodeJsonWithLazyLists } from '../core/json/decodeJsonWithLazyLists';
 import type { LazyJsonList } from '../core/json/LazyJsonList';
+import type { JsonValue } from '../core/json/types';
 import { recordKeys } from './recordKeys';
 
 describe('recordKeys', () => {

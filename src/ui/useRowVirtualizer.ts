@@ -1,8 +1,8 @@
 import {
   elementScroll,
   observeElementOffset,
-  Virtualizer,
   type VirtualItem,
+  Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { RECENT_CREDITS } from '../deliveryRules';
+import { orderNumber, RECENT_CREDITS } from '../deliveryRules';
 import { JsonNumberText } from '../json/JsonNumberText';
-import { orderNumber } from '../deliveryRules';
 import { periodStarts } from '../time/periodStarts';
 import type { RouteContext } from './context';
 import { sendData } from './reply';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 import { profileRecord } from '../records';
-import { agentOf } from './requestAgent';
 import type { RouteContext } from './context';
 import { sendData } from './reply';
+import { agentOf } from './requestAgent';
 import { bodyObject, requireBoolean, requireText } from './validate';
 
 export function profileRoutes(app: FastifyInstance, { store }: RouteContext): void {

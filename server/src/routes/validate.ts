@@ -1,5 +1,5 @@
-import { ApiError } from '../errors';
 import { MAX_ORDER_ID } from '../deliveryRules';
+import { ApiError } from '../errors';
 import type { OrderId } from '../store/Store';
 
 export type Body = Record<string, unknown>;

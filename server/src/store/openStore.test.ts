@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshDatabase, testEngine, type TestDatabase } from '../../test/testDatabase';
+import { freshDatabase, type TestDatabase, testEngine } from '../../test/testDatabase';
 import { loadConfig } from '../config';
 import { migrationFiles } from './migrationFiles';
 import { openStore } from './openStore';

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
-import { createSqliteStore } from './sqlite/createSqliteStore';
 import type { Store } from './Store';
+import { createSqliteStore } from './sqlite/createSqliteStore';
 
 /**
  * The store the settings name: PostgreSQL when DATABASE_URL is set, SQLite at

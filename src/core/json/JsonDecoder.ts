@@ -1,4 +1,3 @@
-import type { JsonObject, JsonValue } from './types';
 import {
   BACKSLASH,
   CLOSE_BRACE,
@@ -16,6 +15,7 @@ import {
   QUOTE,
   UPPER_E,
 } from './charCodes';
+import type { JsonObject, JsonValue } from './types';
 
 // A small recursive-descent decoder instead of lossless-json's parse: it keeps
 // integers as bigint like the latter would with our number parser, but is

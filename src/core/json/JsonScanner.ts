@@ -1,4 +1,3 @@
-import { JsonDecoder } from './JsonDecoder';
 import {
   CLOSE_BRACE,
   CLOSE_BRACKET,
@@ -11,6 +10,7 @@ import {
   OPEN_BRACKET,
   QUOTE,
 } from './charCodes';
+import { JsonDecoder } from './JsonDecoder';
 
 /**
  * A member's key: decoded when it holds escapes, else where its text (in

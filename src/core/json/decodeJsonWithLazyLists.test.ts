@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './decodeJson';
-import { type LazyJsonValue, decodeJsonWithLazyLists } from './decodeJsonWithLazyLists';
+import { decodeJsonWithLazyLists, type LazyJsonValue } from './decodeJsonWithLazyLists';
 import { LazyJsonList } from './LazyJsonList';
 import type { JsonValue } from './types';
 

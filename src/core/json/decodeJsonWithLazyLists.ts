@@ -1,8 +1,8 @@
+import { CLOSE_BRACE, COLON, COMMA, DIGIT_0, DIGIT_9, MINUS, OPEN_BRACE, OPEN_BRACKET, QUOTE } from './charCodes';
 import { JsonDecoder } from './JsonDecoder';
 import { JsonScanner } from './JsonScanner';
 import { LazyJsonList } from './LazyJsonList';
 import type { JsonObject, JsonValue } from './types';
-import { CLOSE_BRACE, COLON, COMMA, DIGIT_0, DIGIT_9, MINUS, OPEN_BRACE, OPEN_BRACKET, QUOTE } from './charCodes';
 
 /** A decoded value whose lists, outside any list, are LazyJsonLists. */
 export type LazyJsonValue = Exclude<JsonValue, JsonValue[] | JsonObject> | LazyJsonList | LazyJsonObject;

@@ -1,4 +1,4 @@
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { type Auth, connectAuthEmulator } from 'firebase/auth';
 import { AUTH_EMULATOR_URL } from '../../config';
 
 /** Development builds only: points the SDK at the local Auth emulator. */

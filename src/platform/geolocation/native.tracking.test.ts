@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { installFakePorts } from '../../../test/fakes/installFakePorts';
 import type { FakeGeolocationPlugin } from '../../../test/fakes/plugins/FakeGeolocationPlugin';
 import type { PluginEvents } from '../../../test/fakes/plugins/PluginEvents';
-import { installFakePorts } from '../../../test/fakes/installFakePorts';
 import type { LocationService as LocationServiceType } from '../../services/LocationService';
 
 // Tracking over the Android adapters, their plugin objects replaced by ones that

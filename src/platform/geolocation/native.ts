@@ -1,5 +1,5 @@
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LOCATION_INTERVAL_MS } from '../../config';
 import { distanceFilter } from './distanceFilter';
 import { type GeolocationPort, type LocationPermission, LocationServicesOff, type Position } from './types';

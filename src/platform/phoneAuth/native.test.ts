@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthenticationPlugin } from '../../../test/fakes/plugins/FakeAuthenticationPlugin';
 import { installFakePorts } from '../../../test/fakes/installFakePorts';
+import { FakeAuthenticationPlugin } from '../../../test/fakes/plugins/FakeAuthenticationPlugin';
 import { LocalHttpServer } from '../../../test/localHttpServer';
 import { errorText } from '../../core/errors';
 import type { AuthService as AuthServiceType } from '../../services/AuthService';

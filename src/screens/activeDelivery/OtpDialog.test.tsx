@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePorts, type FakePorts } from '../../../test/fakes/installFakePorts';
-import { fakeApiClient, fakeDeliveryService } from '../../../test/fixtures/records/screenDoubles';
+import { type FakePorts, installFakePorts } from '../../../test/fakes/installFakePorts';
 import { fixture } from '../../../test/fixtures/records/records';
+import { fakeApiClient, fakeDeliveryService } from '../../../test/fixtures/records/screenDoubles';
 import { until } from '../../../test/renderInNavigator';
-import { useNavigator, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, useNavigator } from '../../navigation/Navigator';
 import { NavigatorHost } from '../../navigation/NavigatorHost';
 import { LocationService } from '../../services/LocationService';
 import { SocketService } from '../../services/SocketService';

@@ -1,5 +1,5 @@
-import { IonFooter } from '../../ui/ionic/IonBars';
 import { bicycleOutline, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { IonFooter } from '../../ui/ionic/IonBars';
 import { IonIcon } from '../../ui/ionic/IonIcon';
 import './HomeNavBar.css';
 

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { type PointerEvent, useRef } from 'react';
 
 // A horizontal move of this many pixels, more sideways than up or down, is a swipe.
 const SWIPE_MIN_PX = 50;

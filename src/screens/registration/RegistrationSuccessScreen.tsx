@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { IonIcon } from '../../ui/ionic/IonIcon';
 import { useNavigator } from '../../navigation/Navigator';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 
 /** Shown in place of the registration form once the application was accepted. */
 export function RegistrationSuccessScreen() {

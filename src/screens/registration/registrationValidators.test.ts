@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type Validator,
   validateEmail,
   validateName,
   validatePassword,
   validatePhone,
   validateVehicleNumber,
-  type Validator,
 } from './registrationValidators';
 
 const NAME = 'Name must be at least 2 characters';

@@ -1,4 +1,4 @@
-import { IonBackButton as IonBackButtonElement, defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement, IonBackButton as IonBackButtonElement } from '@ionic/core/components/ion-back-button.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

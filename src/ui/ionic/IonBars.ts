@@ -1,19 +1,19 @@
 import {
-  IonButtons as IonButtonsElement,
   defineCustomElement as defineButtons,
+  IonButtons as IonButtonsElement,
 } from '@ionic/core/components/ion-buttons.js';
 import {
-  IonFooter as IonFooterElement,
   defineCustomElement as defineFooter,
+  IonFooter as IonFooterElement,
 } from '@ionic/core/components/ion-footer.js';
 import {
-  IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
+  IonHeader as IonHeaderElement,
 } from '@ionic/core/components/ion-header.js';
-import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineTitle, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
 import {
-  IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
+  IonToolbar as IonToolbarElement,
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

@@ -1,5 +1,5 @@
-import { IonIcon as IonIconElement, defineCustomElement } from 'ionicons/components/ion-icon.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import { defineCustomElement, IonIcon as IonIconElement } from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 // Made here rather than taken from @ionic/react, which would carry it into the first download (see IonSelect.ts).

@@ -1,10 +1,10 @@
 import {
-  IonRefresher as IonRefresherElement,
   defineCustomElement as defineRefresher,
+  IonRefresher as IonRefresherElement,
 } from '@ionic/core/components/ion-refresher.js';
 import {
-  IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineRefresherContent,
+  IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

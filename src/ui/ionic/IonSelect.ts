@@ -1,10 +1,10 @@
 import {
-  IonSelect as IonSelectElement,
   defineCustomElement as defineSelect,
+  IonSelect as IonSelectElement,
 } from '@ionic/core/components/ion-select.js';
 import {
-  IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,
+  IonSelectOption as IonSelectOptionElement,
 } from '@ionic/core/components/ion-select-option.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addAgent } from '../../../test/testServer';
 import { freshDatabase, testEngine } from '../../../test/testDatabase';
+import { addAgent } from '../../../test/testServer';
 import { loadConfig } from '../../config';
 import { openStore } from '../openStore';
 import type { Store } from '../Store';
