@@ -2,6 +2,7 @@
 // and lists every gap, one line each; an empty list means nothing is missing.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { pageLifecycleProblems } from './pageLifecycleProblems';
 import { androidPlugins, attribute, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
 
@@ -90,6 +91,8 @@ export function androidProjectProblems(root: string): string[] {
       );
     }
   }
+  problems.push(...pageLifecycleProblems(root, manifest, plugins));
+
   for (const [name, askedBy] of needs.metaData) {
     const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
     if (!element) {
