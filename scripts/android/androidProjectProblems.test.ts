@@ -217,6 +217,18 @@ describe('the Android project', () => {
       problem:
         /sets plugins\.SystemBars\.insetsHandling to "disable": the title bars and bottom controls would lie beneath/,
     },
+    ...['"style": "DEFAULT"', '"style": "DARK"'].map((style) => ({
+      name: `system bar icons for the light page (${style})`,
+      file: 'capacitor.config.json',
+      change: (t: string) => t.replace('"style": "LIGHT"', style),
+      problem: new RegExp(`sets plugins\\.SystemBars\\.style to ${style.split(': ')[1]}, not "LIGHT"`),
+    })),
+    {
+      name: 'system bar icons for the light page (none set)',
+      file: 'capacitor.config.json',
+      change: (t) => t.replace(/\s*"style": "LIGHT",/, ''),
+      problem: /sets plugins\.SystemBars\.style to nothing \(DEFAULT\), not "LIGHT"/,
+    },
     {
       name: 'a Maps key the build can set: an empty text instead',
       file: 'android/app/build.gradle',

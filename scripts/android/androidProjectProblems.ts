@@ -131,7 +131,7 @@ export function androidProjectProblems(root: string): string[] {
   }
 
   const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as {
-    plugins?: Record<string, { providers?: string[]; insetsHandling?: string }>;
+    plugins?: Record<string, { providers?: string[]; insetsHandling?: string; style?: string }>;
   };
   for (const [plugin, switches] of needs.gradleSwitches) {
     const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
@@ -154,6 +154,16 @@ export function androidProjectProblems(root: string): string[] {
   if (config.plugins?.SystemBars?.insetsHandling === 'disable') {
     problems.push(
       'capacitor.config.json sets plugins.SystemBars.insetsHandling to "disable": the title bars and bottom controls would lie beneath the system bars',
+    );
+  }
+
+  // The bars' icons are drawn over the page, whose one theme is light (cream pages, the
+  // deep-orange title bar): dark icons, "LIGHT" in SystemBars' terms. Its default follows
+  // the phone's dark mode and would turn them white over the light page.
+  const barStyle = config.plugins?.SystemBars?.style?.toUpperCase();
+  if (barStyle !== 'LIGHT') {
+    problems.push(
+      `capacitor.config.json sets plugins.SystemBars.style to ${barStyle ? `"${config.plugins?.SystemBars?.style}"` : 'nothing (DEFAULT)'}, not "LIGHT": in dark mode the status bar icons would turn white over the light page`,
     );
   }
 
