@@ -236,6 +236,12 @@ describe('the Android project', () => {
         t.replace(/manifestPlaceholders = \[mapsApiKey: [^\]]*\]/, "manifestPlaceholders = [mapsApiKey: '']"),
       problem: /fills the manifest placeholder mapsApiKey with the fixed text '', not a build setting/,
     },
+    ...['POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE', 'FOREGROUND_SERVICE'].map((permission) => ({
+      name: `the app's own permission ${permission}, even where a plugin merges it in`,
+      file: MANIFEST,
+      change: (t: string) => t.replace(new RegExp(`.*"android\\.permission\\.${permission}".*\\n`), ''),
+      problem: new RegExp(`^AndroidManifest\\.xml lacks the permission android\\.permission\\.${permission}: `),
+    })),
     {
       name: 'the end of the location-sharing service with the task',
       file: MANIFEST,
@@ -294,6 +300,28 @@ describe('the Android project', () => {
     const problems = androidProjectProblems(root);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('holds each type of the location-sharing service to the type the app starts it with, and to its permission', () => {
+    const root = projectCopy();
+    edit(root, MANIFEST, (t) =>
+      t.replace('android:foregroundServiceType="location"', 'android:foregroundServiceType="location|dataSync"'),
+    );
+    expect(androidProjectProblems(root)).toEqual([
+      'AndroidManifest.xml: io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService has foregroundServiceType "location|dataSync", but the app starts it as "location"',
+      'AndroidManifest.xml lacks android.permission.FOREGROUND_SERVICE_DATA_SYNC, which a foreground service of type dataSync needs',
+    ]);
+  });
+
+  it('holds the location-sharing notification to a small icon among the app’s drawables', () => {
+    const root = projectCopy();
+    const res = path.join(root, 'android/app/src/main/res');
+    for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable')))
+      rmSync(path.join(res, dir, 'ic_stat_notification.png'), { force: true });
+    expect(androidProjectProblems(root)).toEqual([
+      "the location-sharing notification's small icon ic_stat_notification is no drawable of the app: Android refuses the notification",
+      'android/app/src/main/AndroidManifest.xml refers to @drawable/ic_stat_notification, which no resource defines',
+    ]);
   });
 
   it('holds the page’s native work to end before the bridge goes, not after', () => {

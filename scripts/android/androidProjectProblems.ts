@@ -2,6 +2,7 @@
 // and lists every gap, one line each; an empty list means nothing is missing.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { locationSharingProblems } from './locationSharingProblems';
 import { pageLifecycleProblems } from './pageLifecycleProblems';
 import { androidPlugins, attribute, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
@@ -24,6 +25,20 @@ export const UNWANTED_PERMISSIONS = new Map([
   [
     'android.permission.ACCESS_BACKGROUND_LOCATION',
     'a location foreground service started while the app is in front keeps its while-in-use access',
+  ],
+]);
+
+/**
+ * Permissions the app's own features need, which no plugin may list (or only merges in
+ * from its own manifest, which an upgrade can drop): the app declares each itself.
+ */
+export const APP_PERMISSIONS = new Map([
+  ['android.permission.INTERNET', 'the back-end, the socket and the map tiles'],
+  ['android.permission.ACCESS_NETWORK_STATE', 'the web view follows the network state (navigator.onLine) only with it'],
+  ['android.permission.FOREGROUND_SERVICE', 'the location-sharing service'],
+  [
+    'android.permission.POST_NOTIFICATIONS',
+    'the location-sharing notification, which Android 13 and later hide without it',
   ],
 ]);
 
@@ -73,8 +88,11 @@ export function androidProjectProblems(root: string): string[] {
     if (declared.has(permission))
       problems.push(`AndroidManifest.xml declares ${permission}, which it need not: ${why}`);
   }
+  for (const [permission, why] of APP_PERMISSIONS) {
+    if (!declared.has(permission)) problems.push(`AndroidManifest.xml lacks the permission ${permission}: ${why}`);
+  }
   for (const [permission, askedBy] of needs.permissions) {
-    if (UNWANTED_PERMISSIONS.has(permission)) continue;
+    if (UNWANTED_PERMISSIONS.has(permission) || APP_PERMISSIONS.has(permission)) continue;
     if (!declared.has(permission) && !needs.mergedPermissions.has(permission)) {
       problems.push(`AndroidManifest.xml lacks the permission ${permission} (${cited(askedBy)})`);
     }
@@ -92,6 +110,8 @@ export function androidProjectProblems(root: string): string[] {
     }
   }
   problems.push(...pageLifecycleProblems(root, manifest, plugins));
+  if (plugins.some((p) => p.name === '@capawesome-team/capacitor-android-foreground-service'))
+    problems.push(...locationSharingProblems(root, application, declared, new Set(needs.permissions.keys())));
 
   for (const [name, askedBy] of needs.metaData) {
     const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
