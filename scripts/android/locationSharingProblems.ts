@@ -5,7 +5,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { foregroundServiceRefusal } from '../../src/platform/locationSharing/foregroundServiceRefusal';
-import { LOCATION_SHARING_SERVICE } from '../../src/platform/locationSharing/native';
+import { LOCATION_SHARING_SERVICE } from '../../src/platform/locationSharing/locationSharingService';
 import { attribute, elements } from './pluginRequirements';
 
 const SERVICE_CLASS = 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService';

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { choosePorts } from './choosePorts';
-import { WebNetwork } from './network/web';
 import { nativePorts } from './nativePorts';
+import { WebNetwork } from './network/web';
 
 const nativeModules = import.meta.glob<Record<string, unknown>>('./*/native.ts', { eager: true });
 

@@ -1,13 +1,5 @@
 import { ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-
-/** What the location-sharing service is started with. */
-export interface ForegroundServiceSettings {
-  notificationId: number;
-  channel: { id: string; name: string; description: string; importance: number };
-  /** A drawable of the app, by its bare resource name. */
-  smallIcon: string;
-  serviceType: ServiceType;
-}
+import type { ForegroundServiceSettings } from './locationSharingService';
 
 const JAVA_INT_MAX = 2 ** 31 - 1;
 

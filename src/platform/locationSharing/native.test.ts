@@ -1,25 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { PermissionState } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ForegroundServiceSettings } from './foregroundServiceRefusal';
+import { type ForegroundServiceSettings, LOCATION_SHARING_SERVICE } from './locationSharingService';
 
-const RES = path.resolve(import.meta.dirname, '../../../android/app/src/main/res');
-const MANIFEST = path.resolve(RES, '../AndroidManifest.xml');
-/** The drawables the plugin can find the small icon among (AssetUtil.getResourceID, type "drawable"). */
-const drawables = new Set(
-  readdirSync(RES)
-    .filter((dir) => dir.split('-')[0] === 'drawable')
-    .flatMap((dir) => readdirSync(path.join(RES, dir)).map((file) => file.replace(/\..*$/, ''))),
-);
-/** The types the manifest gives the plugin's service: startForeground refuses any other. */
-const SERVICE_TYPE_BITS: Record<string, number> = { location: 8, microphone: 128 };
-const declaredTypes = (
-  /AndroidForegroundService"[^>]*android:foregroundServiceType="([^"]*)"/.exec(readFileSync(MANIFEST, 'utf8'))?.[1] ??
-  ''
-)
-  .split('|')
-  .reduce((bits, name) => bits | (SERVICE_TYPE_BITS[name] ?? 0), 0);
+/**
+ * The types the manifest gives the plugin's service (android:foregroundServiceType="location",
+ * held there by the android check, with the small icon): startForeground refuses any other.
+ */
+const DECLARED_TYPES = 8;
 
 // The ForegroundService plugin object, as its Android code answers: the
 // notification permission ("display"), channels, and the service itself. Its
@@ -48,21 +35,15 @@ const plugin = vi.hoisted(() => ({
     if (!plugin.channelsExist) throw Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
     plugin.channels.add(options.id);
   },
-  async startForegroundService(options: {
-    id: number;
-    smallIcon: string;
-    serviceType: number;
-    notificationChannelId: string;
-  }) {
+  async startForegroundService(options: { id: number; serviceType: number; notificationChannelId: string }) {
     plugin.calls.push(['startForegroundService', options]);
     // call.getInt("id") is null for anything but a Java int: the plugin rejects.
     if (!Number.isInteger(options.id) || Math.abs(options.id) >= 2 ** 31) throw new Error('null');
     const { refusals } = plugin;
     if (options.id === 0) refusals.push('startForeground: notification id 0');
-    if (!drawables.has(options.smallIcon)) refusals.push('Bad notification for startForeground: no small icon');
     if (plugin.channelsExist && !plugin.channels.has(options.notificationChannelId))
       refusals.push('Bad notification for startForeground: invalid channel for service notification');
-    if ((options.serviceType & declaredTypes) !== options.serviceType)
+    if ((options.serviceType & DECLARED_TYPES) !== options.serviceType)
       refusals.push('InvalidForegroundServiceTypeException');
   },
   async stopForegroundService() {
@@ -74,7 +55,7 @@ vi.mock('@capawesome-team/capacitor-android-foreground-service', async (importOr
   ForegroundService: plugin,
 }));
 
-const { NativeLocationSharing, LOCATION_SHARING_SERVICE } = await import('./native');
+const { NativeLocationSharing } = await import('./native');
 const notice = { title: 'Location sharing active', text: 'Sharing your location for ORD1001' };
 
 beforeEach(() => {

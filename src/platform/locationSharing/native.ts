@@ -1,21 +1,7 @@
-import { ForegroundService, Importance, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-import { type ForegroundServiceSettings, foregroundServiceRefusal } from './foregroundServiceRefusal';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
+import { foregroundServiceRefusal } from './foregroundServiceRefusal';
+import { type ForegroundServiceSettings, LOCATION_SHARING_SERVICE } from './locationSharingService';
 import type { LocationSharingNotice, LocationSharingPort } from './types';
-
-export const LOCATION_SHARING_SERVICE: ForegroundServiceSettings = {
-  notificationId: 4101,
-  // Our own channel: the plugin's fallback "default" channel is made only when the
-  // app has no channel at all, and the push plugin may already have made one.
-  channel: {
-    id: 'location_sharing',
-    name: 'Location sharing',
-    description: 'Shown while a delivery shares your location',
-    importance: Importance.Low,
-  },
-  // The white basket the push notifications carry (res/drawable*/ic_stat_notification.png).
-  smallIcon: 'ic_stat_notification',
-  serviceType: ServiceType.Location,
-};
 
 /** Capacitor's answer for a method the platform lacks: notification channels before Android 8. */
 function unavailable(error: unknown): boolean {
