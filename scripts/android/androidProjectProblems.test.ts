@@ -8,6 +8,7 @@ import { androidPlugins, pluginRequirements } from './pluginRequirements';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const JAVA = 'android/app/src/main/java/com/orvane/delivery';
 
 const copies: string[] = [];
 afterEach(() => {
@@ -31,9 +32,8 @@ function projectCopy(): string {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     cpSync(path.join(REPO_ROOT, file), path.join(root, file));
   }
-  cpSync(path.join(REPO_ROOT, 'android/app/src/main/res'), path.join(root, 'android/app/src/main/res'), {
-    recursive: true,
-  });
+  for (const dir of ['android/app/src/main/res', 'android/app/src/main/java'])
+    cpSync(path.join(REPO_ROOT, dir), path.join(root, dir), { recursive: true });
   for (const entry of readdirSync(path.join(REPO_ROOT, 'node_modules'))) {
     mkdirSync(path.join(root, 'node_modules'), { recursive: true });
     symlinkSync(path.join(REPO_ROOT, 'node_modules', entry), path.join(root, 'node_modules', entry));
@@ -217,12 +217,74 @@ describe('the Android project', () => {
       problem:
         /sets plugins\.SystemBars\.insetsHandling to "disable": the title bars and bottom controls would lie beneath/,
     },
+    ...['"style": "DEFAULT"', '"style": "DARK"'].map((style) => ({
+      name: `system bar icons for the light page (${style})`,
+      file: 'capacitor.config.json',
+      change: (t: string) => t.replace('"style": "LIGHT"', style),
+      problem: new RegExp(`sets plugins\\.SystemBars\\.style to ${style.split(': ')[1]}, not "LIGHT"`),
+    })),
+    {
+      name: 'system bar icons for the light page (none set)',
+      file: 'capacitor.config.json',
+      change: (t) => t.replace(/\s*"style": "LIGHT",/, ''),
+      problem: /sets plugins\.SystemBars\.style to nothing \(DEFAULT\), not "LIGHT"/,
+    },
     {
       name: 'a Maps key the build can set: an empty text instead',
       file: 'android/app/build.gradle',
       change: (t) =>
         t.replace(/manifestPlaceholders = \[mapsApiKey: [^\]]*\]/, "manifestPlaceholders = [mapsApiKey: '']"),
       problem: /fills the manifest placeholder mapsApiKey with the fixed text '', not a build setting/,
+    },
+    ...['POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE', 'FOREGROUND_SERVICE'].map((permission) => ({
+      name: `the app's own permission ${permission}, even where a plugin merges it in`,
+      file: MANIFEST,
+      change: (t: string) => t.replace(new RegExp(`.*"android\\.permission\\.${permission}".*\\n`), ''),
+      problem: new RegExp(`^AndroidManifest\\.xml lacks the permission android\\.permission\\.${permission}: `),
+    })),
+    {
+      name: 'the end of the location-sharing service with the task',
+      file: MANIFEST,
+      change: (t) => t.replace('android:stopWithTask="true"', ''),
+      problem: /AndroidForegroundService must set android:stopWithTask="true": swiped from recents/,
+    },
+    {
+      name: 'the Application class that ends a service Android restarted after the process was killed',
+      file: MANIFEST,
+      change: (t) => t.replace('android:name=".DeliveryApplication"', ''),
+      problem:
+        /Application\.onCreate .* must stop \S+AndroidForegroundService: its onStartCommand returns a sticky result/,
+    },
+    {
+      name: 'the stop of that restarted service',
+      file: `${JAVA}/PageBoundWork.java`,
+      change: (t) => t.replace('context.stopService(', 'context.startService('),
+      problem: /Application\.onCreate .* must stop/,
+    },
+    {
+      name: 'the end of the page’s location sharing with the activity',
+      file: `${JAVA}/PageBoundWork.java`,
+      change: (t) =>
+        t.replace(
+          'invoke(bridge, "ForegroundService", "stopForegroundService"',
+          'invoke(bridge, "ForegroundService", "getInfo"',
+        ),
+      problem:
+        /^\.MainActivity\.onDestroy must end the page's @capawesome-team\/capacitor-android-foreground-service work \(ForegroundService\.stopForegroundService\) before super\.onDestroy\(\)$/,
+    },
+    {
+      name: 'the end of the page’s position watches with the activity',
+      file: `${JAVA}/PageBoundWork.java`,
+      change: (t) => t.replace('invoke(bridge, "Geolocation", "clearWatch", data);', 'Logger.debug(TAG, watchId);'),
+      problem:
+        /^\.MainActivity\.onDestroy must end the page's @capacitor\/geolocation work \(Geolocation\.clearWatch\) before super\.onDestroy\(\)$/,
+    },
+    {
+      name: 'a page reloaded when the web view’s renderer is gone',
+      file: `${JAVA}/RendererGoneReload.java`,
+      change: (t) => t.replace('return true;', 'return false;'),
+      problem:
+        /onRenderProcessGone rebuilds the activity \(recreate\(\)\) and returns true: unhandled, a lost renderer ends the app/,
     },
     {
       name: 'a target SDK Google Play no longer takes',
@@ -238,6 +300,42 @@ describe('the Android project', () => {
     const problems = androidProjectProblems(root);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('holds each type of the location-sharing service to the type the app starts it with, and to its permission', () => {
+    const root = projectCopy();
+    edit(root, MANIFEST, (t) =>
+      t.replace('android:foregroundServiceType="location"', 'android:foregroundServiceType="location|dataSync"'),
+    );
+    expect(androidProjectProblems(root)).toEqual([
+      'AndroidManifest.xml: io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService has foregroundServiceType "location|dataSync", but the app starts it as "location"',
+      'AndroidManifest.xml lacks android.permission.FOREGROUND_SERVICE_DATA_SYNC, which a foreground service of type dataSync needs',
+    ]);
+  });
+
+  it('holds the location-sharing notification to a small icon among the app’s drawables', () => {
+    const root = projectCopy();
+    const res = path.join(root, 'android/app/src/main/res');
+    for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable')))
+      rmSync(path.join(res, dir, 'ic_stat_notification.png'), { force: true });
+    expect(androidProjectProblems(root)).toEqual([
+      "the location-sharing notification's small icon ic_stat_notification is no drawable of the app: Android refuses the notification",
+      'android/app/src/main/AndroidManifest.xml refers to @drawable/ic_stat_notification, which no resource defines',
+    ]);
+  });
+
+  it('holds the page’s native work to end before the bridge goes, not after', () => {
+    const root = projectCopy();
+    edit(root, `${JAVA}/MainActivity.java`, (t) =>
+      t.replace(
+        /(\s*)if \(bridge != null\) PageBoundWork\.end\(bridge\);(\s*)super\.onDestroy\(\);/,
+        '$1super.onDestroy();$2if (bridge != null) PageBoundWork.end(bridge);',
+      ),
+    );
+    expect(androidProjectProblems(root)).toEqual([
+      ".MainActivity.onDestroy must end the page's @capawesome-team/capacitor-android-foreground-service work (ForegroundService.stopForegroundService) before super.onDestroy()",
+      ".MainActivity.onDestroy must end the page's @capacitor/geolocation work (Geolocation.clearWatch) before super.onDestroy()",
+    ]);
   });
 
   it('holds the target SDK to the highest a plugin builds for', () => {

@@ -2,6 +2,8 @@
 // and lists every gap, one line each; an empty list means nothing is missing.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { locationSharingProblems } from './locationSharingProblems';
+import { pageLifecycleProblems } from './pageLifecycleProblems';
 import { androidPlugins, attribute, elements, pluginRequirements, type Requirement } from './pluginRequirements';
 import { resourceProblems } from './resourceProblems';
 
@@ -23,6 +25,20 @@ export const UNWANTED_PERMISSIONS = new Map([
   [
     'android.permission.ACCESS_BACKGROUND_LOCATION',
     'a location foreground service started while the app is in front keeps its while-in-use access',
+  ],
+]);
+
+/**
+ * Permissions the app's own features need, which no plugin may list (or only merges in
+ * from its own manifest, which an upgrade can drop): the app declares each itself.
+ */
+export const APP_PERMISSIONS = new Map([
+  ['android.permission.INTERNET', 'the back-end, the socket and the map tiles'],
+  ['android.permission.ACCESS_NETWORK_STATE', 'the web view follows the network state (navigator.onLine) only with it'],
+  ['android.permission.FOREGROUND_SERVICE', 'the location-sharing service'],
+  [
+    'android.permission.POST_NOTIFICATIONS',
+    'the location-sharing notification, which Android 13 and later hide without it',
   ],
 ]);
 
@@ -72,8 +88,11 @@ export function androidProjectProblems(root: string): string[] {
     if (declared.has(permission))
       problems.push(`AndroidManifest.xml declares ${permission}, which it need not: ${why}`);
   }
+  for (const [permission, why] of APP_PERMISSIONS) {
+    if (!declared.has(permission)) problems.push(`AndroidManifest.xml lacks the permission ${permission}: ${why}`);
+  }
   for (const [permission, askedBy] of needs.permissions) {
-    if (UNWANTED_PERMISSIONS.has(permission)) continue;
+    if (UNWANTED_PERMISSIONS.has(permission) || APP_PERMISSIONS.has(permission)) continue;
     if (!declared.has(permission) && !needs.mergedPermissions.has(permission)) {
       problems.push(`AndroidManifest.xml lacks the permission ${permission} (${cited(askedBy)})`);
     }
@@ -90,6 +109,10 @@ export function androidProjectProblems(root: string): string[] {
       );
     }
   }
+  problems.push(...pageLifecycleProblems(root, manifest, plugins));
+  if (plugins.some((p) => p.name === '@capawesome-team/capacitor-android-foreground-service'))
+    problems.push(...locationSharingProblems(root, application, declared, new Set(needs.permissions.keys())));
+
   for (const [name, askedBy] of needs.metaData) {
     const element = elements(application, 'meta-data').find((e) => e.includes(`android:name="${name}"`));
     if (!element) {
@@ -128,7 +151,7 @@ export function androidProjectProblems(root: string): string[] {
   }
 
   const config = JSON.parse(read(root, 'capacitor.config.json') || '{}') as {
-    plugins?: Record<string, { providers?: string[]; insetsHandling?: string }>;
+    plugins?: Record<string, { providers?: string[]; insetsHandling?: string; style?: string }>;
   };
   for (const [plugin, switches] of needs.gradleSwitches) {
     const jsName = pluginJsName(root, plugins.find((p) => p.name === plugin)?.androidDir ?? '');
@@ -151,6 +174,16 @@ export function androidProjectProblems(root: string): string[] {
   if (config.plugins?.SystemBars?.insetsHandling === 'disable') {
     problems.push(
       'capacitor.config.json sets plugins.SystemBars.insetsHandling to "disable": the title bars and bottom controls would lie beneath the system bars',
+    );
+  }
+
+  // The bars' icons are drawn over the page, whose one theme is light (cream pages, the
+  // deep-orange title bar): dark icons, "LIGHT" in SystemBars' terms. Its default follows
+  // the phone's dark mode and would turn them white over the light page.
+  const barStyle = config.plugins?.SystemBars?.style?.toUpperCase();
+  if (barStyle !== 'LIGHT') {
+    problems.push(
+      `capacitor.config.json sets plugins.SystemBars.style to ${barStyle ? `"${config.plugins?.SystemBars?.style}"` : 'nothing (DEFAULT)'}, not "LIGHT": in dark mode the status bar icons would turn white over the light page`,
     );
   }
 

@@ -1,12 +1,25 @@
 import type { PermissionState } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ForegroundServiceSettings, LOCATION_SHARING_SERVICE } from './locationSharingService';
+
+/**
+ * The types the manifest gives the plugin's service (android:foregroundServiceType="location",
+ * held there by the android check, with the small icon): startForeground refuses any other.
+ */
+const DECLARED_TYPES = 8;
 
 // The ForegroundService plugin object, as its Android code answers: the
-// notification permission ("display"), channels, and the service itself.
+// notification permission ("display"), channels, and the service itself. Its
+// start resolves once Android is asked; what Android then refuses in the
+// service (and ends the app for, 10 s later) is noted in `refusals`.
 const plugin = vi.hoisted(() => ({
   display: 'prompt' as PermissionState,
   /** What the agent answers at the prompt. */
   answer: 'granted' as PermissionState,
+  /** Android 8 and later; before, createNotificationChannel answers call.unavailable(). */
+  channelsExist: true,
+  channels: new Set<string>(),
+  refusals: [] as string[],
   calls: [] as [string, unknown?][],
   async checkPermissions() {
     plugin.calls.push(['checkPermissions']);
@@ -17,11 +30,21 @@ const plugin = vi.hoisted(() => ({
     plugin.display = plugin.answer;
     return { display: plugin.display };
   },
-  async createNotificationChannel(options: unknown) {
+  async createNotificationChannel(options: { id: string }) {
     plugin.calls.push(['createNotificationChannel', options]);
+    if (!plugin.channelsExist) throw Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
+    plugin.channels.add(options.id);
   },
-  async startForegroundService(options: unknown) {
+  async startForegroundService(options: { id: number; serviceType: number; notificationChannelId: string }) {
     plugin.calls.push(['startForegroundService', options]);
+    // call.getInt("id") is null for anything but a Java int: the plugin rejects.
+    if (!Number.isInteger(options.id) || Math.abs(options.id) >= 2 ** 31) throw new Error('null');
+    const { refusals } = plugin;
+    if (options.id === 0) refusals.push('startForeground: notification id 0');
+    if (plugin.channelsExist && !plugin.channels.has(options.notificationChannelId))
+      refusals.push('Bad notification for startForeground: invalid channel for service notification');
+    if ((options.serviceType & DECLARED_TYPES) !== options.serviceType)
+      refusals.push('InvalidForegroundServiceTypeException');
   },
   async stopForegroundService() {
     plugin.calls.push(['stopForegroundService']);
@@ -38,6 +61,9 @@ const notice = { title: 'Location sharing active', text: 'Sharing your location 
 beforeEach(() => {
   plugin.display = 'prompt';
   plugin.answer = 'granted';
+  plugin.channelsExist = true;
+  plugin.channels = new Set();
+  plugin.refusals = [];
   plugin.calls = [];
 });
 
@@ -65,7 +91,33 @@ describe('NativeLocationSharing', () => {
       notificationChannelId: 'location_sharing',
       silent: true,
     });
+    expect(plugin.refusals).toEqual([]);
   });
+
+  it('starts the service on Android 7, which has no notification channels', async () => {
+    plugin.channelsExist = false;
+    await new NativeLocationSharing().start(notice);
+    expect(plugin.calls.at(-1)?.[0]).toBe('startForegroundService');
+    expect(plugin.refusals).toEqual([]);
+  });
+
+  it.each<[string, Partial<ForegroundServiceSettings>, RegExp]>([
+    ['notification id 0', { notificationId: 0 }, /notification id 0 is not a whole number from 1 to 2147483647/],
+    ['a negative notification id', { notificationId: -1 }, /notification id -1/],
+    ['a notification id beyond a Java int', { notificationId: 2 ** 31 }, /notification id 2147483648/],
+    ['a fractional notification id', { notificationId: 4101.5 }, /notification id 4101.5/],
+    ['a small icon given as a path', { smallIcon: 'res/drawable/ic_stat_notification.png' }, /not a drawable/],
+    ['no small icon', { smallIcon: '' }, /the small icon "" is not a drawable resource name/],
+    ['a channel without an id', { channel: { ...LOCATION_SHARING_SERVICE.channel, id: '' } }, /channel has no id/],
+    ['a service type other than location', { serviceType: 128 }, /the service type 128 is not location/],
+  ])(
+    'refuses to start with %s, before asking Android, so that the caller knows sharing does not run',
+    async (_, change, reason) => {
+      const sharing = new NativeLocationSharing({ ...LOCATION_SHARING_SERVICE, ...change });
+      await expect(sharing.start(notice)).rejects.toThrow(reason);
+      expect(plugin.calls).toEqual([]);
+    },
+  );
 
   it.each<[PermissionState, PermissionState]>([
     ['granted', 'granted'],

@@ -1,0 +1,12 @@
+package com.orvane.delivery;
+
+import android.app.Application;
+
+public class DeliveryApplication extends Application {
+
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        PageBoundWork.endOrphanedService(this);
+    }
+}
