@@ -154,6 +154,10 @@ describe('server start-up', () => {
     [{ SERVER_MODE: 'development', NODE_ENV: 'production' }, 'SERVER_MODE=development contradicts NODE_ENV=production'],
     [{ DATABASE_URL: unreachable }, `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`],
     [
+      { DATABASE_URL: 'postgres://orvane:do-not-print@db.orvane.invalid/orvane' },
+      'DATABASE_URL: PostgreSQL at db.orvane.invalid:5432 cannot be reached: getaddrinfo ENOTFOUND db.orvane.invalid (ENOTFOUND)',
+    ],
+    [
       { DATABASE_URL: unreachable, WORKERS: '4' },
       `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`,
     ],
