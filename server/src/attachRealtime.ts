@@ -27,7 +27,7 @@ const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Events over the limit, summed over all connections since start. */
 export interface RealtimeStats {
   droppedEvents: number;
-  /** Dropped on arrival while the process was overloaded (not counted in droppedEvents). */
+  /** Within the agent's allowance but dropped on arrival while the process was overloaded (not in droppedEvents). */
   readonly shedEvents: number;
   floodDisconnects: number;
 }
@@ -137,9 +137,10 @@ export function attachRealtime(
     shedding.add(socket);
     const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
-      if (shedding.drops()) return;
       // Checked first: a dropped event costs no query. Looked up each time,
-      // so all of an agent's connections share one guard.
+      // so all of an agent's connections share one guard. An event shed
+      // below still counts: a flood must not go on unchecked while the
+      // process is overloaded.
       const guard = guards.forAgent(agentId);
       const verdict = guard.admit();
       if (verdict !== 'accept') {
@@ -151,6 +152,7 @@ export function attachRealtime(
         }
         return;
       }
+      if (shedding.drops()) return;
       const update = readLocationUpdate(payload);
       report(update && { latitude: update.lat, longitude: update.lng });
     });
