@@ -47,6 +47,7 @@ describe('password checks per account', () => {
 
     expect(tally(replies.map((r) => r.status))).toEqual({ 401: 5, 429: 495 });
     expect(replies[250]!.status).toBe(429);
+    expect(replies[250]!.headers['retry-after']).toBe('900');
     expect(JSON.parse(replies[250]!.body)).toEqual({
       success: false,
       message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
@@ -85,6 +86,7 @@ describe('password checks per account', () => {
     expect(refused.json().message).toBe(
       'Too many failed sign-in attempts on this account. Try again in 60 minutes, or sign in with your phone number.',
     );
+    expect(refused.headers['retry-after']).toBe('3600');
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
     expect((await login(s, '198.51.100.7', rider.email, rider.password)).statusCode).toBe(200);

@@ -30,6 +30,7 @@ function tooManyFailures(refused: RefusedCheck): ApiError {
     refused.scope === 'address'
       ? `Too many failed sign-in attempts. ${wait}.`
       : `Too many failed sign-in attempts on this account. ${wait}, or sign in with your phone number.`,
+    Math.max(1, Math.ceil(refused.retryAfterMs / 1000)),
   );
 }
 
