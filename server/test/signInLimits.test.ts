@@ -147,6 +147,24 @@ describe('a device that signed in before', () => {
     expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, PHONE)).statusCode).toBe(429);
   });
 
+  it('trusts at most MAX_TRUSTED_DEVICES_PER_AGENT devices of an account, forgetting the one signed in longest ago', async () => {
+    const s = await start({ ...NO_ADDRESS_LIMIT, MAX_TRUSTED_DEVICES_PER_AGENT: '3' });
+    const rider = await addAgent(s.store);
+    const devices = Array.from({ length: 5 }, (_, i) => `device-secret-${i}-000000000000000000000000`);
+    for (const device of [devices[0], devices[1], devices[2], devices[0], devices[3], devices[4]]) {
+      expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, device)).statusCode).toBe(200);
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    await lockOut(s, rider.email);
+
+    // Signed in last: 4, 3, 0; device 0 signed in again after 1 and 2.
+    const statuses = [];
+    for (const device of devices) {
+      statuses.push((await withDevice(s, '198.51.100.8', rider.email, rider.password, device)).statusCode);
+    }
+    expect(statuses).toEqual([200, 429, 429, 200, 200]);
+  });
+
   it.each([
     [42, '"deviceSecret" must be text (a JSON string), not a number'],
     ['x'.repeat(201), '"deviceSecret" must be at most 200 characters'],
