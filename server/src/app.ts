@@ -78,7 +78,10 @@ export function buildApp(options: AppOptions): BuiltApp {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ success: false, message: error.message });
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ success: false, message: error.message });
+    }
     if (error instanceof StoreUnavailableError) {
       return reply
         .code(503)

@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingHttpHeaders } from 'node:http';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
@@ -20,13 +20,14 @@ interface LocationUpdate {
 }
 
 const MAX_ORDER_ID_LENGTH = 64;
+const TOO_MANY_HANDSHAKES = 'Too many connection attempts from your network: connect again in a few seconds';
 /** A location event is under 100 bytes; Socket.IO would parse up to 1 MB. */
 const MAX_MESSAGE_BYTES = 16 * 1024;
 
 /** Events over the limit, summed over all connections since start. */
 export interface RealtimeStats {
   droppedEvents: number;
-  /** Dropped on arrival while the process was overloaded (not counted in droppedEvents). */
+  /** Within the agent's allowance but dropped on arrival while the process was overloaded (not in droppedEvents). */
   readonly shedEvents: number;
   floodDisconnects: number;
 }
@@ -56,8 +57,11 @@ function readLocationUpdate(payload: unknown): LocationUpdate | undefined {
  * filed under the agent that token belongs to and that agent's active order,
  * whatever the payload names. Each agent is held to a few events a second
  * over all its connections; a connection that keeps sending more is closed.
- * Handshakes are limited per client address, and an agent's connections per
- * process, the oldest closed first.
+ * The channel speaks WebSocket only: a long-polling request is refused by
+ * its transport and opens no session. Every handshake is counted per client
+ * address before Engine.IO makes a session for it (and a further connect on
+ * the same session before its token is looked up); an agent's connections are
+ * limited per process, the oldest closed first.
  */
 export function attachRealtime(
   server: HttpServer,
@@ -70,10 +74,20 @@ export function attachRealtime(
   },
 ): Realtime {
   const { store, log, limits, isProxy } = options;
+  const handshakes = new HandshakeLimiter(limits.socketHandshakesPerMinute);
+  const admit = (address: string, headers: IncomingHttpHeaders) =>
+    handshakes.admit(normalizeIP(forwardedClient(address, headers['x-forwarded-for'], isProxy)));
   const io = new Server(server, {
     path: '/socket.io',
     cors: { origin: options.corsOrigins },
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
+    // The app never polls; a polling session lives on with no connection to bound it.
+    transports: ['websocket'],
+    // Runs for each new Engine.IO session, before it is made: a refused one gets 400 with the message, unupgraded.
+    allowRequest: (request, decide) =>
+      admit(request.socket.remoteAddress ?? '', request.headers)
+        ? decide(null, true)
+        : decide(TOO_MANY_HANDSHAKES, false),
   });
   const shedding = new SocketShedding(limits.shedSocketEventsAfterMs, log);
   const stats: RealtimeStats = {
@@ -84,15 +98,16 @@ export function attachRealtime(
     },
   };
   const guards = new FloodGuards();
-  const handshakes = new HandshakeLimiter(limits.socketHandshakesPerMinute);
   const agentSockets = new AgentSockets(limits.socketsPerAgent);
+  // Sessions whose first connect was counted as their handshake.
+  const counted = new WeakSet<object>();
 
   io.use((socket, next) => {
-    // Before the token: each token costs a database look-up.
+    // Before the token: each token costs a database look-up. A client may
+    // connect again and again on one session; only the first was counted.
     const { address, headers } = socket.handshake;
-    if (!handshakes.admit(normalizeIP(forwardedClient(address, headers['x-forwarded-for'], isProxy)))) {
-      return next(new Error('Too many connection attempts from your network: connect again in a few seconds'));
-    }
+    if (counted.has(socket.conn) && !admit(address, headers)) return next(new Error(TOO_MANY_HANDSHAKES));
+    counted.add(socket.conn);
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || token === '') {
       return next(new Error('Authentication required: connect with auth {"token": "<access token>"}'));
@@ -122,9 +137,10 @@ export function attachRealtime(
     shedding.add(socket);
     const report = socketReports(store, socket, agentId, log);
     socket.on('location_update', (payload: unknown) => {
-      if (shedding.drops()) return;
       // Checked first: a dropped event costs no query. Looked up each time,
-      // so all of an agent's connections share one guard.
+      // so all of an agent's connections share one guard. An event shed
+      // below still counts: a flood must not go on unchecked while the
+      // process is overloaded.
       const guard = guards.forAgent(agentId);
       const verdict = guard.admit();
       if (verdict !== 'accept') {
@@ -136,6 +152,7 @@ export function attachRealtime(
         }
         return;
       }
+      if (shedding.drops()) return;
       const update = readLocationUpdate(payload);
       report(update && { latitude: update.lat, longitude: update.lng });
     });

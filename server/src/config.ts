@@ -28,6 +28,10 @@ export interface ServerConfig {
   /** host:port of the Firebase Auth emulator; only ever set in development mode. */
   firebaseAuthEmulatorHost: string | undefined;
   tokenTtlMs: number;
+  /** Live access tokens kept per agent: a sign-in past it ends the agent's oldest token. */
+  tokensPerAgent: number;
+  /** Trusted devices kept per account: one more forgets the device whose last sign-in is oldest. */
+  trustedDevicesPerAgent: number;
   demoData: boolean;
   demoPassword: string;
   /** Location reports older than this are pruned. */
@@ -145,6 +149,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     firebaseAuthEmulatorHost: emulatorHost,
     // A year at most: far larger values overflow the stored expiry date.
     tokenTtlMs: integerSetting(env, 'TOKEN_TTL_DAYS', { fallback: 30, min: 1, max: 365 }) * DAY_MS,
+    tokensPerAgent: integerSetting(env, 'MAX_TOKENS_PER_AGENT', { fallback: 10, min: 1, max: 1000 }),
+    trustedDevicesPerAgent: integerSetting(env, 'MAX_TRUSTED_DEVICES_PER_AGENT', { fallback: 10, min: 1, max: 1000 }),
     demoData: readDemoData(env, mode),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     locationRetentionMs: integerSetting(env, 'LOCATION_RETENTION_DAYS', { fallback: 30, min: 1, max: 3650 }) * DAY_MS,

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as Retry-After: when asking again may succeed. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

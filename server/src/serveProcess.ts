@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
+import { listeningOrigin } from './listeningOrigin';
 import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
 import { listenFailure } from './startupFailure';
@@ -24,7 +25,7 @@ export async function serveProcess(config: ServerConfig, options: { worker?: { i
   const port = typeof address === 'object' && address ? address.port : config.port;
   const who = options.worker ? `, worker ${options.worker.index} of ${config.workers}` : '';
   console.log(
-    `[Server] ${config.mode} mode, listening on http://${config.host}:${port} (${storeDescription(config)}${who})`,
+    `[Server] ${config.mode} mode, listening on ${listeningOrigin(config.host, port)} (${storeDescription(config)}${who})`,
   );
   if (config.firebaseAuthEmulatorHost && !options.worker) {
     console.log(`[Server] Accepting Firebase Auth emulator tokens from ${config.firebaseAuthEmulatorHost}`);

@@ -185,6 +185,36 @@ describe('access tokens', () => {
     await server.store.tokens.revokeAll(agent.id);
     expect((await call(server.app, 'GET', '/api/delivery/auth/me', fresh)).statusCode).toBe(401);
   });
+
+  it('keeps MAX_TOKENS_PER_AGENT live tokens per agent: each sign-in past it ends the oldest', async () => {
+    await server.close();
+    server = await startTestServer(
+      {
+        MAX_TOKENS_PER_AGENT: '3',
+        // Parallel sign-ins count as failures until their passwords matched.
+        RATE_LIMIT_SIGN_IN_PER_MINUTE: '1000',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '100',
+        LOGIN_MAX_FAILURES_PER_ACCOUNT: '100',
+      },
+      { now: () => clock },
+    );
+    const valid = (tokens: string[]) =>
+      Promise.all(tokens.map(async (t) => (await call(server.app, 'GET', '/api/delivery/auth/me', t)).statusCode));
+    const agent = await addAgent(server.store);
+    const other = await addAgent(server.store);
+    const othersToken = await signIn(server.app, other.email);
+    const tokens = [];
+    for (let i = 0; i < 5; i++) {
+      tokens.push(await signIn(server.app, agent.email));
+      clock = new Date(clock.getTime() + 1000);
+    }
+    expect(await valid(tokens)).toEqual([401, 401, 200, 200, 200]);
+
+    // Sign-ins at the same moment, as from many addresses at once.
+    const together = await Promise.all(Array.from({ length: 8 }, () => signIn(server.app, agent.email)));
+    expect((await valid([...tokens, ...together])).filter((status) => status === 200)).toHaveLength(3);
+    expect(await valid([othersToken])).toEqual([200]);
+  });
 });
 
 describe('envelope, unknown paths and CORS', () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../test/freePort';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
+import { startServerProcess } from './serverProcess';
 import { freshDatabase, type TestDatabase, testEngine } from './testDatabase';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
@@ -154,6 +155,10 @@ describe('server start-up', () => {
     [{ SERVER_MODE: 'development', NODE_ENV: 'production' }, 'SERVER_MODE=development contradicts NODE_ENV=production'],
     [{ DATABASE_URL: unreachable }, `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`],
     [
+      { DATABASE_URL: 'postgres://orvane:do-not-print@db.orvane.invalid/orvane' },
+      'DATABASE_URL: PostgreSQL at db.orvane.invalid:5432 cannot be reached: getaddrinfo ENOTFOUND db.orvane.invalid (ENOTFOUND)',
+    ],
+    [
       { DATABASE_URL: unreachable, WORKERS: '4' },
       `DATABASE_URL: PostgreSQL at 127.0.0.1:${closedPort} cannot be reached`,
     ],
@@ -195,6 +200,16 @@ describe('server start-up', () => {
 });
 
 describe('server process', () => {
+  it.each(['::', '::1'])('prints an origin that reaches it when HOST is the IPv6 address %s', async (host) => {
+    const server = await startServerProcess({ DB_PATH: ':memory:', HOST: host });
+    try {
+      expect(server.origin).toMatch(/^http:\/\/\[[:\d]+\]:\d+$/);
+      expect((await fetch(`${server.origin}/api/health`)).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('stops promptly on SIGTERM while a socket client is connected', async () => {
     const database = await freshDatabase({ file: true });
     const child = spawn(process.execPath, [TSX, src('main.ts')], {

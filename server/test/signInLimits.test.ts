@@ -47,6 +47,7 @@ describe('password checks per account', () => {
 
     expect(tally(replies.map((r) => r.status))).toEqual({ 401: 5, 429: 495 });
     expect(replies[250]!.status).toBe(429);
+    expect(replies[250]!.headers['retry-after']).toBe('900');
     expect(JSON.parse(replies[250]!.body)).toEqual({
       success: false,
       message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
@@ -85,6 +86,7 @@ describe('password checks per account', () => {
     expect(refused.json().message).toBe(
       'Too many failed sign-in attempts on this account. Try again in 60 minutes, or sign in with your phone number.',
     );
+    expect(refused.headers['retry-after']).toBe('3600');
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
     expect((await login(s, '198.51.100.7', rider.email, rider.password)).statusCode).toBe(200);
@@ -143,6 +145,24 @@ describe('a device that signed in before', () => {
     clock = new Date(clock.getTime() + 91 * 24 * 3600 * 1000);
     await lockOut(s, rider.email);
     expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, PHONE)).statusCode).toBe(429);
+  });
+
+  it('trusts at most MAX_TRUSTED_DEVICES_PER_AGENT devices of an account, forgetting the one signed in longest ago', async () => {
+    const s = await start({ ...NO_ADDRESS_LIMIT, MAX_TRUSTED_DEVICES_PER_AGENT: '3' });
+    const rider = await addAgent(s.store);
+    const devices = Array.from({ length: 5 }, (_, i) => `device-secret-${i}-000000000000000000000000`);
+    for (const device of [devices[0], devices[1], devices[2], devices[0], devices[3], devices[4]]) {
+      expect((await withDevice(s, '198.51.100.7', rider.email, rider.password, device)).statusCode).toBe(200);
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    await lockOut(s, rider.email);
+
+    // Signed in last: 4, 3, 0; device 0 signed in again after 1 and 2.
+    const statuses = [];
+    for (const device of devices) {
+      statuses.push((await withDevice(s, '198.51.100.8', rider.email, rider.password, device)).statusCode);
+    }
+    expect(statuses).toEqual([200, 429, 429, 200, 200]);
   });
 
   it.each([

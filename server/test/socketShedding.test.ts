@@ -78,4 +78,29 @@ describe('socket events while the process is overloaded', () => {
     expect(await storedReports(s, agentId, 3)).toBe(3);
     expect(s.realtime.shedEvents).toBe(3);
   });
+
+  it("count against the agent's flood allowance: a flood read while overloaded closes its connection", async () => {
+    const { s, origin, send } = await connectedAgent();
+    for (const serverSide of s.io.sockets.sockets.values()) {
+      serverSide.on('location_update', (payload: { hold?: boolean }) => payload.hold && holdLoop(300));
+    }
+    const closed = Promise.race([
+      new Promise<string>((resolve) => socket!.once('disconnect', resolve)),
+      sleep(5000).then(() => 'still connected'),
+    ]);
+    // Past the burst of 10 and the 50 drops tolerated: every one of them read while the process is overloaded.
+    send(1, { hold: true });
+    send(70);
+    expect(await closed).toBe('io server disconnect');
+    expect(s.realtime.floodDisconnects).toBe(1);
+    expect(s.realtime.shedEvents).toBeGreaterThan(0);
+
+    const again = connectClient(origin, { transports: ['websocket'], reconnection: false, auth: socket!.auth });
+    socket = again;
+    const refused = await new Promise<string>((resolve) => {
+      again.once('connect', () => resolve('connected'));
+      again.once('connect_error', (error) => resolve(error.message));
+    });
+    expect(refused).toBe('Too many location updates: connect again in a few seconds');
+  });
 });

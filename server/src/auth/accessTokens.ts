@@ -6,9 +6,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function issueToken(store: Store, agentId: number, ttlMs: number): Promise<string> {
+/** A new token for the agent; with keep, only its keep newest tokens (this one included) stay valid. */
+export async function issueToken(store: Store, agentId: number, ttlMs: number, keep?: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await store.tokens.save(hashToken(token), agentId, ttlMs);
+  await store.tokens.save(hashToken(token), agentId, ttlMs, keep);
   return token;
 }
 

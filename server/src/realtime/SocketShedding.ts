@@ -11,10 +11,10 @@ const LOG_AFTER_MS = 5000;
 /**
  * Admission control for socket events: while the process is overloaded, its
  * sockets stop reading (their frames wait in the kernel), and the location
- * reports that still arrive are dropped, before any other work, so that REST
- * requests keep getting turns of the event loop. A socket report is never
- * acknowledged and the next one, seconds later, supersedes it; a REST request
- * has a rider waiting for its reply.
+ * reports that still arrive are dropped, before any work but their sender's
+ * flood count, so that REST requests keep getting turns of the event loop. A
+ * socket report is never acknowledged and the next one, seconds later,
+ * supersedes it; a REST request has a rider waiting for its reply.
  */
 export class SocketShedding {
   /** Events shed since the start. */

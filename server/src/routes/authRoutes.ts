@@ -17,7 +17,7 @@ const AWAITING_APPROVAL = 'Your account is awaiting admin approval';
 async function signInReply(ctx: RouteContext, agent: AgentRow) {
   if (agent.is_verified !== 1) throw new ApiError(403, AWAITING_APPROVAL);
   return {
-    token: await issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs),
+    token: await issueToken(ctx.store, agent.id, ctx.config.tokenTtlMs, ctx.config.tokensPerAgent),
     user: { id: agent.id, name: agent.name, phone: agent.phone, email: agent.email },
   };
 }
@@ -30,6 +30,7 @@ function tooManyFailures(refused: RefusedCheck): ApiError {
     refused.scope === 'address'
       ? `Too many failed sign-in attempts. ${wait}.`
       : `Too many failed sign-in attempts on this account. ${wait}, or sign in with your phone number.`,
+    Math.max(1, Math.ceil(refused.retryAfterMs / 1000)),
   );
 }
 
@@ -56,7 +57,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext, addressLimit
       ? await verifyPassword(password, agent.password_hash)
       : await burnPasswordCheck(password).then(() => false);
     if (!agent || !matches) throw new ApiError(401, 'Invalid email or password');
-    await store.loginAttempts.succeeded(check);
+    await store.loginAttempts.succeeded(check, ctx.config.trustedDevicesPerAgent);
     return sendData(reply, await signInReply(ctx, agent));
   });
 

@@ -101,7 +101,12 @@ export interface AgentsStore {
 
 /** Access tokens by their hash; the tokens themselves are never stored. */
 export interface TokensStore {
-  save(tokenHash: string, agentId: number, ttlMs: number): Promise<void>;
+  /**
+   * Saves a new token. With keep, the agent keeps only its keep newest live
+   * tokens, this one included: the older ones end, oldest first. The agent's
+   * expired tokens are removed either way.
+   */
+  save(tokenHash: string, agentId: number, ttlMs: number, keep?: number): Promise<void>;
   /** The agent of a token that is neither expired nor revoked. */
   agentIdFor(tokenHash: string): Promise<number | undefined>;
   /** The same check, giving the whole agent: what every signed-in request needs, in one query. */
@@ -148,9 +153,11 @@ export interface LoginAttemptsStore {
   ): Promise<StartedCheck | RefusedCheck>;
   /**
    * The check matched: its address (or device) starts afresh on the account,
-   * other addresses keep their count, and the device it named is trusted.
+   * other addresses keep their count, and the device it named is trusted. The
+   * account keeps at most keepDevices trusted devices: past it, those whose
+   * last sign-in is oldest are forgotten.
    */
-  succeeded(check: StartedCheck): Promise<void>;
+  succeeded(check: StartedCheck, keepDevices: number): Promise<void>;
 }
 
 /** How long a device stays trusted after its last successful sign-in. */

@@ -58,7 +58,7 @@ describe('login attempts', () => {
     for (let i = 0; i < 3; i++) await attempts.start('rider@example.com', '198.51.100.7', limits);
     const own = await attempts.start('rider@example.com', '198.51.100.7', limits);
     expect(own.allowed).toBe(true);
-    if (own.allowed) await attempts.succeeded(own);
+    if (own.allowed) await attempts.succeeded(own, 10);
     expect(await rows()).toBe(4);
     // 4 left on the account; 4 more fill the account-wide limit of 8.
     for (let i = 0; i < 4; i++)

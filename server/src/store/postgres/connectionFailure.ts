@@ -1,8 +1,18 @@
 // Class 08 (connection exception) and 57P01–57P03: the server ended the
 // session (shutdown, crash, restart) or does not take connections yet.
 const SERVER_CODES = /^(08...|57P0[123])$/;
-// What Node and pg report when the socket cannot be opened or drops.
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+// What Node and pg report when the socket cannot be opened or drops, or the
+// host name does not resolve (for now: a fail-over may be moving it).
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 const CLIENT_MESSAGES = [
   'Connection terminated',
   'Client has encountered a connection error and is not queryable',

@@ -73,8 +73,12 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
         ]);
         return { allowed: true, emailKey, counter, deviceHash };
       }),
-    succeeded: (check) =>
+    succeeded: (check, keepDevices) =>
       inTransaction(pool, async (client) => {
+        if (check.deviceHash !== undefined) {
+          // Taken first, as start() takes it: the account's devices are then counted with no sign-in in between.
+          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`login:${check.emailKey}`]);
+        }
         await client.query('DELETE FROM login_attempts WHERE email_key = $1 AND address = $2', [
           check.emailKey,
           check.counter,
@@ -86,6 +90,13 @@ export function createLoginAttemptsStore(pool: pg.Pool, now: () => Date): LoginA
           `INSERT INTO trusted_devices (email_key, device_hash, signed_in_at) VALUES ($1, $2, $3)
            ON CONFLICT (email_key, device_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
           [check.emailKey, check.deviceHash, at],
+        );
+        // The one that just signed in, named, and the keep - 1 latest others stay.
+        await client.query(
+          `DELETE FROM trusted_devices WHERE email_key = $1 AND device_hash IN (
+             SELECT device_hash FROM trusted_devices WHERE email_key = $1 AND device_hash <> $2
+             ORDER BY signed_in_at DESC, device_hash DESC OFFSET $3)`,
+          [check.emailKey, check.deviceHash, keepDevices - 1],
         );
       }),
   };

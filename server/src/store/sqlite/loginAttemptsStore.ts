@@ -36,6 +36,12 @@ export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date): L
      ON CONFLICT (email_key, device_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
   );
   const forgetDevices = db.prepare<[string]>('DELETE FROM trusted_devices WHERE signed_in_at <= ?');
+  // The account's devices past the newest `keep`: the one that just signed in, named, and the keep - 1 latest others stay.
+  const forgetOldest = db.prepare<[string, string, string, number]>(
+    `DELETE FROM trusted_devices WHERE email_key = ? AND device_hash IN (
+       SELECT device_hash FROM trusted_devices WHERE email_key = ? AND device_hash <> ?
+       ORDER BY signed_in_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  );
 
   const since = (at: Date, windowMs: number) => new Date(at.getTime() - windowMs).toISOString();
   const retryAfter = (at: Date, windowMs: number, freeing: { attempted_at: string } | undefined) =>
@@ -68,16 +74,17 @@ export function createLoginAttemptsStore(db: SqliteDatabase, now: () => Date): L
     },
   );
 
-  const succeeded = db.transaction((check: StartedCheck) => {
+  const succeeded = db.transaction((check: StartedCheck, keepDevices: number) => {
     clearAddress.run(check.emailKey, check.counter);
     if (check.deviceHash === undefined) return;
     const at = now();
     forgetDevices.run(since(at, TRUSTED_DEVICE_MS));
     trust.run(check.emailKey, check.deviceHash, at.toISOString());
+    forgetOldest.run(check.emailKey, check.emailKey, check.deviceHash, keepDevices - 1);
   });
 
   return {
     start: async (email, address, limits, deviceHash) => start.immediate(email, address, limits, deviceHash),
-    succeeded: async (check) => succeeded.immediate(check),
+    succeeded: async (check, keepDevices) => succeeded.immediate(check, keepDevices),
   };
 }
