@@ -38,6 +38,15 @@ export const LOCATION_INTERVAL_MS = 5_000;
 export const LOCATION_REST_EVERY = 6;
 /** Minimum movement between streamed positions on the map. */
 export const LOCATION_DISTANCE_FILTER_M = 10;
+/**
+ * The longest wait of a position watch for its first fix before the phone ends
+ * it. Longer than the 10 minutes Android may leave between the fixes of an app
+ * that holds only approximate location, so that such a watch can deliver at all.
+ */
+export const LOCATION_WATCH_FIRST_FIX_MS = 15 * 60_000;
+/** Pauses before a position watch that ended with an error starts again: doubled after each error, up to the longest. */
+export const LOCATION_WATCH_RETRY_FIRST_MS = 1_000;
+export const LOCATION_WATCH_RETRY_MAX_MS = 60_000;
 
 /** Automatic SMS retrieval waits this long before giving up. */
 export const PHONE_AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;

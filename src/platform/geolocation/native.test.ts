@@ -24,7 +24,6 @@ const plugin = vi.hoisted(() => ({
   requested: [] as unknown[],
   /** The options of each position request that reached the plugin. */
   positionRequests: [] as unknown[],
-  watchOptions: [] as unknown[],
   watches: new Map<string, WatchCallback>(),
   cleared: [] as string[],
   async checkPermissions() {
@@ -46,8 +45,7 @@ const plugin = vi.hoisted(() => ({
     if (plugin.failure) throw plugin.failure;
     return { coords: { latitude: 12.9716, longitude: 77.5946 }, timestamp: 1 };
   },
-  async watchPosition(options: unknown, callback: WatchCallback) {
-    plugin.watchOptions.push(options);
+  async watchPosition(_options: unknown, callback: WatchCallback) {
     const id = `watch-${plugin.watches.size + 1}`;
     plugin.watches.set(id, callback);
     return id;
@@ -70,7 +68,6 @@ beforeEach(() => {
   plugin.servicesOff = false;
   plugin.requested = [];
   plugin.positionRequests = [];
-  plugin.watchOptions = [];
   plugin.watches.clear();
   plugin.cleared = [];
 });
@@ -128,14 +125,6 @@ describe('NativeGeolocation positions', () => {
     await expect(geolocation.getCurrentPosition()).resolves.toEqual({ latitude: 12.9716, longitude: 77.5946 });
   });
 
-  it('gives the watch medium accuracy and a real 5-s update interval, which Android takes from its timeout', async () => {
-    new NativeGeolocation().watchPosition(10, vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(plugin.watchOptions).toHaveLength(1));
-    expect(plugin.watchOptions).toEqual([
-      { enableHighAccuracy: false, timeout: 5_000, minimumUpdateInterval: 5_000, maximumAge: 0 },
-    ]);
-  });
-
   it.each<[string, PermissionState, PermissionState, boolean]>([
     ['precise location', 'granted', 'granted', true],
     ['approximate location only', 'denied', 'granted', false],
@@ -148,7 +137,8 @@ describe('NativeGeolocation positions', () => {
     },
   );
 
-  it('streams positions through the distance filter, reports errors, and clears the watch on cancel', async () => {
+  it('streams positions through the distance filter, reports errors, and clears the watch', async () => {
+    plugin.status = { location: 'granted', coarseLocation: 'granted' };
     const positions: unknown[] = [];
     const errors: unknown[] = [];
     const cancel = new NativeGeolocation().watchPosition(

@@ -1,7 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { LOCATION_INTERVAL_MS } from '../../config';
+import { LOCATION_INTERVAL_MS, LOCATION_WATCH_FIRST_FIX_MS } from '../../config';
 import { distanceFilter } from './distanceFilter';
+import { lastingWatch } from './lastingWatch';
 import { type GeolocationPort, type LocationPermission, LocationServicesOff, type Position } from './types';
 
 // The plugin has no "no time limit"; this is as good as one (about 24 days).
@@ -10,11 +11,13 @@ const LOCATION_SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
 // Medium accuracy: the plugin then asks Android for coarse (network) fixes, and
 // on Android 12 and later approximate location is enough for it.
 const ONE_SHOT = { enableHighAccuracy: false, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 };
-// On Android a watch's timeout is its update interval, so a watch gets a real one.
+// A watch's `interval` is its update interval; its `timeout` is only the wait for
+// the first fix, after which the plugin ends the watch with an error.
 const WATCH = {
   enableHighAccuracy: false,
-  timeout: LOCATION_INTERVAL_MS,
+  interval: LOCATION_INTERVAL_MS,
   minimumUpdateInterval: LOCATION_INTERVAL_MS,
+  timeout: LOCATION_WATCH_FIRST_FIX_MS,
   maximumAge: 0,
 };
 
@@ -79,18 +82,10 @@ export class NativeGeolocation implements GeolocationPort {
     onError: (error: unknown) => void,
   ): () => void {
     const deliver = distanceFilter(distanceFilterM, onPosition);
-    let cancelled = false;
-    const watch = Geolocation.watchPosition(WATCH, (position, error) => {
-      if (cancelled) return;
-      if (position) deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-      else onError(error);
-    });
-    watch.catch((error: unknown) => {
-      if (!cancelled) onError(error);
-    });
-    return () => {
-      cancelled = true;
-      void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
-    };
+    return lastingWatch(
+      WATCH,
+      (position) => deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      onError,
+    );
   }
 }

@@ -29,8 +29,9 @@ export interface GeolocationPort {
   getCurrentPosition(): Promise<Position>;
   /**
    * Streams positions at medium accuracy, about one every 5 s, skipping fixes
-   * closer than distanceFilterM to the last one delivered (0 passes every fix).
-   * Returns the cancel function.
+   * closer than distanceFilterM to the last one delivered (0 passes every fix),
+   * until cancelled: a watch the platform ends with an error is started again.
+   * onError hears each such error. Returns the cancel function.
    */
   watchPosition(
     distanceFilterM: number,
