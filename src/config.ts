@@ -32,6 +32,16 @@ export const SPLASH_TRANSITION_MS = 400;
 export const REACHABILITY_CHECK_FIRST_MS = 5_000;
 export const REACHABILITY_CHECK_MAX_MS = 30_000;
 
+/**
+ * The realtime socket's reconnection, socket.io's own defaults: a pause of 1 s
+ * doubled after each failure up to 5 s, each varied by up to half, and 20 s
+ * for one attempt.
+ */
+export const SOCKET_RETRY_FIRST_MS = 1_000;
+export const SOCKET_RETRY_MAX_MS = 5_000;
+export const SOCKET_RETRY_JITTER = 0.5;
+export const SOCKET_ATTEMPT_LIMIT_MS = 20_000;
+
 /** Location reports while a delivery is worked. */
 export const LOCATION_INTERVAL_MS = 5_000;
 /** Every n-th location report is also sent over REST. */
