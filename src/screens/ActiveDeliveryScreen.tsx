@@ -27,6 +27,7 @@ import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
+import { PreciseLocationNotice } from './activeDelivery/PreciseLocationNotice';
 import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
 import './ActiveDeliveryScreen.css';
@@ -165,6 +166,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
               <Glyph icon={locationPin} /> Location sharing active
             </div>
           )}
+          {showsActionButton(status) && <PreciseLocationNotice />}
           <StatusTracker status={status} />
           {showsActionButton(status) && (
             <LiveMapBand currentPosition={currentPosition} markers={markers} onCreated={onMapCreated} />

@@ -1,7 +1,7 @@
 import { LOCATION_DISTANCE_FILTER_M, LOCATION_INTERVAL_MS, LOCATION_REST_EVERY } from '../config';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
-import { LocationServicesOff, type Position } from '../platform/geolocation/types';
+import { type LocationPrecision, LocationServicesOff, type Position } from '../platform/geolocation/types';
 import { ports } from '../platform/ports';
 import { ApiClient } from './ApiClient';
 import { DeliveryService } from './DeliveryService';
@@ -109,6 +109,16 @@ export class LocationService {
     this.stopAppState = undefined;
     void stopAppState?.then((stop) => stop()).catch(() => undefined);
     this.updateSharing();
+  }
+
+  /** Whether the phone gives precise or only approximate positions; reports go on with either. */
+  locationPrecision(): Promise<LocationPrecision> {
+    return ports().geolocation.checkPrecision();
+  }
+
+  /** Asks the agent again for precise location; gives the precision then. */
+  askForPreciseLocation(): Promise<LocationPrecision> {
+    return ports().geolocation.requestPrecise();
   }
 
   /** One position for the live map (medium accuracy). */

@@ -137,6 +137,27 @@ describe('NativeGeolocation positions', () => {
     },
   );
 
+  it.each<[string, PermissionState, PermissionState, string]>([
+    ['precise location', 'granted', 'granted', 'precise'],
+    ['approximate location only', 'denied', 'granted', 'approximate'],
+    ['approximate location only, precise may be asked again', 'prompt-with-rationale', 'granted', 'approximate'],
+    ['no location at all', 'prompt', 'prompt', 'unknown'],
+  ])('tells the precision allowed: %s (%s / %s) gives %s', async (_name, location, coarseLocation, precision) => {
+    plugin.status = { location, coarseLocation };
+    expect(await new NativeGeolocation().checkPrecision()).toBe(precision);
+  });
+
+  it('asks again for precise location alone, and tells no precision while location services are off', async () => {
+    const geolocation = new NativeGeolocation();
+    plugin.status = { location: 'prompt', coarseLocation: 'granted' };
+    plugin.answer = { location: 'granted', coarseLocation: 'granted' };
+    expect(await geolocation.requestPrecise()).toBe('precise');
+    expect(plugin.requested).toEqual([{ permissions: ['location'] }]);
+    plugin.servicesOff = true;
+    expect(await geolocation.checkPrecision()).toBe('unknown');
+    expect(await geolocation.requestPrecise()).toBe('unknown');
+  });
+
   it('streams positions through the distance filter, reports errors, and clears the watch', async () => {
     plugin.status = { location: 'granted', coarseLocation: 'granted' };
     const positions: unknown[] = [];

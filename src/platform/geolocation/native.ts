@@ -3,7 +3,13 @@ import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LOCATION_INTERVAL_MS, LOCATION_WATCH_FIRST_FIX_MS } from '../../config';
 import { distanceFilter } from './distanceFilter';
 import { lastingWatch } from './lastingWatch';
-import { type GeolocationPort, type LocationPermission, LocationServicesOff, type Position } from './types';
+import {
+  type GeolocationPort,
+  type LocationPermission,
+  type LocationPrecision,
+  LocationServicesOff,
+  type Position,
+} from './types';
 
 // The plugin has no "no time limit"; this is as good as one (about 24 days).
 const NO_TIME_LIMIT_MS = 2_147_483_647;
@@ -31,6 +37,12 @@ function fromState(state: PermissionState): LocationPermission {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
+// "location" stands for precise and approximate location together, "coarseLocation" for approximate alone.
+function precisionOf(status: PermissionStatus): LocationPrecision {
+  if (status.location === 'granted') return 'precise';
+  return status.coarseLocation === 'granted' ? 'approximate' : 'unknown';
+}
+
 function fromStatus(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
   return fromState(status.location);
@@ -56,16 +68,26 @@ export class NativeGeolocation implements GeolocationPort {
     return fromStatus(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
-  /**
-   * Whether the agent allowed precise location; on Android 12 and later they may
-   * allow only approximate location, which the map's own-location layer cannot use.
-   */
-  async hasPreciseLocation(): Promise<boolean> {
+  async checkPrecision(): Promise<LocationPrecision> {
     try {
-      return (await Geolocation.checkPermissions()).location === 'granted';
+      return precisionOf(await Geolocation.checkPermissions());
     } catch {
-      return false;
+      return 'unknown'; // Location services are off.
     }
+  }
+
+  async requestPrecise(): Promise<LocationPrecision> {
+    // With approximate location allowed, Android 12 and later offer to change it to precise.
+    try {
+      return precisionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /** Whether the agent allowed precise location, which the map's own-location layer needs. */
+  async hasPreciseLocation(): Promise<boolean> {
+    return (await this.checkPrecision()) === 'precise';
   }
 
   async getCurrentPosition(): Promise<Position> {

@@ -81,6 +81,10 @@ export class FakeGeolocationPlugin {
   waiting = 0;
   /** When set, requests wait until answerRequests() even with services on. */
   holdRequests = false;
+  /** What the permission prompt leaves behind; undefined: the prompt changes nothing. */
+  promptAnswer: { location: PermissionState; coarseLocation: PermissionState } | undefined;
+  /** The options of every permission request. */
+  permissionRequests: unknown[] = [];
   /** Times the plugin brought up Android's "turn on location" dialog. */
   locationDialogs = 0;
   /** The options of every watch started, in order. */
@@ -97,6 +101,8 @@ export class FakeGeolocationPlugin {
     this.positionRequests = 0;
     this.waiting = 0;
     this.holdRequests = false;
+    this.promptAnswer = undefined;
+    this.permissionRequests = [];
     this.locationDialogs = 0;
     this.watchOptions = [];
     for (const watch of this.watches.values()) this.nativeTimers.clear(watch.timeoutTimer);
@@ -110,8 +116,11 @@ export class FakeGeolocationPlugin {
     return this.status;
   }
 
-  async requestPermissions() {
-    return this.checkPermissions();
+  async requestPermissions(options?: unknown) {
+    if (this.servicesOff) throw rejection('servicesOff');
+    this.permissionRequests.push(options);
+    if (this.promptAnswer) this.status = this.promptAnswer;
+    return this.status;
   }
 
   async getCurrentPosition(_options: unknown) {
