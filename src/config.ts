@@ -18,6 +18,8 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 export const STORE_KEY_TOKEN = 'agent_token';
 export const STORE_KEY_NAME = 'agent_name';
 export const STORE_KEY_PHONE = 'agent_phone';
+/** The order whose position was being shared, kept from the start of tracking to its stop. */
+export const STORE_KEY_TRACKED_ORDER = 'tracked_order';
 /** In the secret store: this device's sign-in secret, kept across sign-outs. */
 export const STORE_KEY_DEVICE_SECRET = 'device_secret';
 

@@ -10,7 +10,6 @@ import {
   stepDeliveryFlow,
 } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
-import { textForm } from '../core/json/textForm';
 import type { JsonObject } from '../core/json/types';
 import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
@@ -21,6 +20,7 @@ import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ui/io
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { onAppResume } from '../ui/onAppResume';
 import { palette } from '../ui/palette';
+import { trackedOrderId } from '../ui/trackedOrderId';
 import { useIsShown } from '../ui/useIsShown';
 import { useKeepAwake } from '../ui/useKeepAwake';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
@@ -96,9 +96,8 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : undefined;
       try {
-        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
+        await location.startTracking(trackedOrderId(order));
       } catch {
         // Tracking that cannot start shows no strip.
       }

@@ -9,6 +9,7 @@ import { setDeliveryTracked } from './deliveryTracked';
 import { SinglePositionRequest } from './location/SinglePositionRequest';
 import { sharingNotice } from './location/sharingNotice';
 import { SocketService } from './SocketService';
+import { keepTrackedOrder } from './trackedOrder';
 
 /**
  * Reports the agent's position while a delivery is worked: one report at the
@@ -77,6 +78,7 @@ export class LocationService {
       this.currentOrderId = orderId;
       this.tracking = true;
       setDeliveryTracked(true);
+      keepTrackedOrder(orderId ?? '');
       this.tickCount = 0;
       this.inBackground = false;
       this.servicesOff = false;
@@ -96,6 +98,7 @@ export class LocationService {
   async stopTracking(): Promise<void> {
     this.generation += 1;
     this.pendingStart = undefined;
+    if (this.tracking) keepTrackedOrder(undefined);
     this.tracking = false;
     setDeliveryTracked(false);
     this.currentOrderId = undefined;
