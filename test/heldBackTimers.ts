@@ -39,10 +39,13 @@ export function holdTimersBack(wakeUpEveryMs = 60_000): { native: NativeTimers; 
     const handle = newHandle();
     timers.set(
       handle,
-      base.setTimeout(() => {
-        timers.delete(handle);
-        run(...args);
-      }, untilWakeUp(Date.now() + ms)),
+      base.setTimeout(
+        () => {
+          timers.delete(handle);
+          run(...args);
+        },
+        untilWakeUp(Date.now() + ms),
+      ),
     );
     return handle;
   };

@@ -62,11 +62,14 @@ describe('OrdersTab after the app ended while sharing the position', () => {
     ['tracked without an order id when the app ended', undefined, false, 'bare', true],
     ['stopped before the app ended', 'ORD101', true, 'full', false],
     ['another order tracked when the app ended', 'ORD9', false, 'full', false],
-  ] as const)('the active order %s (tracked %s, stopped: %s, active %s): notice shown: %s', async (_name, trackedId, stopped, active, expected) => {
-    await runThatTracks(trackedId, stopped);
-    await ordersTabWith(active);
-    expect(screen.queryByText(NOTICE) !== null).toBe(expected);
-  });
+  ] as const)(
+    'the active order %s (tracked %s, stopped: %s, active %s): notice shown: %s',
+    async (_name, trackedId, stopped, active, expected) => {
+      await runThatTracks(trackedId, stopped);
+      await ordersTabWith(active);
+      expect(screen.queryByText(NOTICE) !== null).toBe(expected);
+    },
+  );
 
   it('opens the delivery on one tap, as always; once it has been tracked again the notice is gone', async () => {
     await runThatTracks('ORD101', false);

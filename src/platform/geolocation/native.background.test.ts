@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePorts } from '../../test/fakes/installFakePorts';
-import type { FakeGeolocationPlugin } from '../../test/fakes/plugins/FakeGeolocationPlugin';
-import type { PluginEvents } from '../../test/fakes/plugins/PluginEvents';
-import { holdTimersBack } from '../../test/heldBackTimers';
-import { LocalSocketServer } from '../../test/localSocketServer';
-import type { LocationService as LocationServiceType } from './LocationService';
-import type { SocketService as SocketServiceType } from './SocketService';
+import { installFakePorts } from '../../../test/fakes/installFakePorts';
+import type { FakeGeolocationPlugin } from '../../../test/fakes/plugins/FakeGeolocationPlugin';
+import type { PluginEvents } from '../../../test/fakes/plugins/PluginEvents';
+import { holdTimersBack } from '../../../test/heldBackTimers';
+import { LocalSocketServer } from '../../../test/localSocketServer';
+import type { LocationService as LocationServiceType } from '../../services/LocationService';
+import type { SocketService as SocketServiceType } from '../../services/SocketService';
 
 // The background path whole: the Android adapters over plugin stand-ins that
 // fail as the plugins do, a real Socket.IO server for the socket and the REST
 // reports, and the page's timers held back to one wake-up a minute.
 vi.mock('@capacitor/geolocation', async () => {
-  const { FakeGeolocationPlugin: Plugin } = await import('../../test/fakes/plugins/FakeGeolocationPlugin');
+  const { FakeGeolocationPlugin: Plugin } = await import('../../../test/fakes/plugins/FakeGeolocationPlugin');
   return { Geolocation: new Plugin() };
 });
 vi.mock('@capacitor/app', async () => {
-  const { PluginEvents: Events } = await import('../../test/fakes/plugins/PluginEvents');
+  const { PluginEvents: Events } = await import('../../../test/fakes/plugins/PluginEvents');
   return { App: Object.assign(new Events(), { exitApp: async () => undefined }) };
 });
 
@@ -35,7 +35,8 @@ async function network(done: () => boolean = () => false, realMs = 300): Promise
 }
 
 const locationUpdates = () => server.events.filter(({ event }) => event === 'location_update').length;
-const restReports = () => server.requests.filter(({ method, path }) => method === 'POST' && path === '/api/delivery/location').length;
+const restReports = () =>
+  server.requests.filter(({ method, path }) => method === 'POST' && path === '/api/delivery/location').length;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -48,13 +49,13 @@ beforeEach(async () => {
   app = (await import('@capacitor/app')).App as unknown as PluginEvents;
   app.removeAllListeners();
   const fakes = await installFakePorts();
-  const { installPorts } = await import('../platform/ports');
-  const { NativeGeolocation } = await import('../platform/geolocation/native');
-  const { NativeAppLifecycle } = await import('../platform/appLifecycle/native');
+  const { installPorts } = await import('../ports');
+  const { NativeGeolocation } = await import('./native');
+  const { NativeAppLifecycle } = await import('../appLifecycle/native');
   installPorts({ ...fakes, geolocation: new NativeGeolocation(), appLifecycle: new NativeAppLifecycle() });
-  const { ApiClient } = await import('./ApiClient');
-  const { SocketService } = await import('./SocketService');
-  const { LocationService } = await import('./LocationService');
+  const { ApiClient } = await import('../../services/ApiClient');
+  const { SocketService } = await import('../../services/SocketService');
+  const { LocationService } = await import('../../services/LocationService');
   await ApiClient.instance.setToken('agent-token');
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   timers = holdTimersBack(MINUTE);
@@ -65,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await service.stopTracking();
-  const { ApiClient } = await import('./ApiClient');
+  const { ApiClient } = await import('../../services/ApiClient');
   await ApiClient.instance.clearToken();
   timers.restore();
   plugin.reset();

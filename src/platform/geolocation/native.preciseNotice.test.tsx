@@ -21,7 +21,7 @@ const PRECISE = { location: 'granted', coarseLocation: 'granted' } as const;
 
 let plugin: FakeGeolocationPlugin;
 let app: PluginEvents;
-let PreciseLocationNotice: typeof import('./PreciseLocationNotice').PreciseLocationNotice;
+let PreciseLocationNotice: typeof import('../../screens/activeDelivery/PreciseLocationNotice').PreciseLocationNotice;
 
 beforeEach(async () => {
   vi.resetModules();
@@ -30,11 +30,11 @@ beforeEach(async () => {
   app = (await import('@capacitor/app')).App as unknown as PluginEvents;
   app.removeAllListeners();
   const fakes = await installFakePorts();
-  const { installPorts } = await import('../../platform/ports');
-  const { NativeGeolocation } = await import('../../platform/geolocation/native');
-  const { NativeAppLifecycle } = await import('../../platform/appLifecycle/native');
+  const { installPorts } = await import('../ports');
+  const { NativeGeolocation } = await import('./native');
+  const { NativeAppLifecycle } = await import('../appLifecycle/native');
   installPorts({ ...fakes, geolocation: new NativeGeolocation(), appLifecycle: new NativeAppLifecycle() });
-  ({ PreciseLocationNotice } = await import('./PreciseLocationNotice'));
+  ({ PreciseLocationNotice } = await import('../../screens/activeDelivery/PreciseLocationNotice'));
 });
 
 afterEach(() => {
