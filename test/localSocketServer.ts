@@ -14,6 +14,8 @@ export interface LocalSocketServerOptions {
   acceptedTokens?: string[];
   /** The server's heartbeat (socket.io's default 25 s when absent). */
   pingIntervalMs?: number;
+  /** The port to listen on; a free one when absent. */
+  port?: number;
 }
 
 export interface ReceivedRequest {
@@ -37,7 +39,9 @@ export class LocalSocketServer {
   private io: Server | undefined;
   private port = 0;
 
-  private constructor(private readonly options: LocalSocketServerOptions) {}
+  private constructor(private readonly options: LocalSocketServerOptions) {
+    this.port = options.port ?? 0;
+  }
 
   static async start(options: LocalSocketServerOptions = {}): Promise<LocalSocketServer> {
     const server = new LocalSocketServer(options);
@@ -65,6 +69,11 @@ export class LocalSocketServer {
   /** Closes every connection's transport, as a lost network does; new connections are taken. */
   dropConnections(): void {
     for (const socket of this.io?.of('/').sockets.values() ?? []) socket.conn.close();
+  }
+
+  /** Disconnects every connection on the server's side, as the server does on purpose. */
+  disconnectAll(): void {
+    this.io?.disconnectSockets(true);
   }
 
   /** Comes back on the same port. */
