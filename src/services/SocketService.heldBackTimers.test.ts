@@ -1,9 +1,9 @@
-import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../../test/freePort';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
+import { freePort } from '../../test/freePort';
 import { holdTimersBack } from '../../test/heldBackTimers';
 import { LocalSocketServer } from '../../test/localSocketServer';
+import { SilentTcpServer } from '../../test/silentTcpServer';
 import type { ApiClient as ApiClientType } from './ApiClient';
 import type { SocketService as SocketServiceType } from './SocketService';
 
@@ -13,7 +13,7 @@ const MINUTE = 60_000;
 
 let port: number;
 let server: LocalSocketServer | undefined;
-let silent: { server: Server; sockets: Set<Socket> } | undefined;
+let silent: SilentTcpServer | undefined;
 let api: ApiClientType;
 let socket: SocketServiceType;
 let timers: ReturnType<typeof holdTimersBack>;
@@ -22,20 +22,6 @@ let timers: ReturnType<typeof holdTimersBack>;
 async function network(done: () => boolean, realMs = 3_000): Promise<void> {
   const deadline = performance.now() + realMs;
   while (!done() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Takes connections on the port and never answers them, as a network that swallows packets does. */
-async function listenSilently(): Promise<void> {
-  const sockets = new Set<Socket>();
-  const quiet = createServer((connection) => void sockets.add(connection));
-  await new Promise<void>((resolve) => quiet.listen(port, '127.0.0.1', resolve));
-  silent = { server: quiet, sockets };
-}
-
-/** Takes no more connections; those already taken stay open and silent. */
-async function stopListeningSilently(): Promise<void> {
-  silent?.server.close();
-  await new Promise((resolve) => setImmediate(resolve));
 }
 
 beforeEach(async () => {
@@ -57,8 +43,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await api.clearToken();
   timers.restore();
-  for (const connection of silent?.sockets ?? []) connection.destroy();
-  silent?.server.close();
+  silent?.close();
   silent = undefined;
   await server?.stop();
   server = undefined;
@@ -69,13 +54,13 @@ afterEach(async () => {
 
 describe('SocketService with timers held back', () => {
   it('drops an attempt that outlived its 20 s when a report comes, and connects anew before the next wake-up', async () => {
-    await listenSilently();
+    silent = await SilentTcpServer.start(port);
     await api.setToken('agent-token');
     socket.connect();
-    await network(() => (silent?.sockets.size ?? 0) > 0);
-    expect(silent?.sockets.size).toBe(1);
+    await network(() => silent?.connectionCount === 1);
+    expect(silent.connectionCount).toBe(1);
 
-    await stopListeningSilently();
+    await silent.stopListening();
     server = await LocalSocketServer.start({ port, pingIntervalMs: 120 * MINUTE });
     await vi.advanceTimersByTimeAsync(19_000);
     socket.sendLocation('ORD1', 1.5, 2.5);
