@@ -70,7 +70,11 @@ describe('PreciseLocationNotice on Android', () => {
     plugin.status = { ...APPROXIMATE };
     await shown();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Turn on' })));
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByRole('status')).toHaveTextContent(NOTICE);
+    // Android shows no prompt once it was declined twice: the way in the settings is shown.
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'turn on “Use precise location” in this app’s location permission',
+    );
 
     await vi.waitFor(() => expect(app.listenerCount('appStateChange')).toBe(1));
     plugin.status = { ...PRECISE };

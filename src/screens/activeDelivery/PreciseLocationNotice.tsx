@@ -16,6 +16,8 @@ import './PreciseLocationNotice.css';
 export function PreciseLocationNotice() {
   const isShown = useIsShown();
   const [precision, setPrecision] = useState<LocationPrecision>('unknown');
+  // Android stops showing its prompt after it was declined twice: the agent is then shown the way in the settings.
+  const [askedInVain, setAskedInVain] = useState(false);
 
   useEffect(() => {
     const read = () => {
@@ -37,13 +39,23 @@ export function PreciseLocationNotice() {
 
   const askAgain = async () => {
     const answer = await LocationService.instance.askForPreciseLocation().catch(() => undefined);
-    if (answer !== undefined && isShown()) setPrecision(answer);
+    if (answer === undefined || !isShown()) return;
+    setPrecision(answer);
+    setAskedInVain(answer === 'approximate');
   };
 
   if (precision !== 'approximate') return null;
   return (
     <div className="precise-location-notice" role="status">
-      <span>Precise location is off. Turn it on so the customer can follow your route.</span>
+      <span>
+        Precise location is off. Turn it on so the customer can follow your route.
+        {askedInVain && (
+          <span className="precise-location-notice__hint">
+            If no question came up, turn on “Use precise location” in this app’s location permission in the phone’s
+            settings.
+          </span>
+        )}
+      </span>
       <button type="button" className="precise-location-notice__action" onClick={() => void askAgain()}>
         Turn on
       </button>
