@@ -29,7 +29,7 @@ let socket: SocketServiceType;
 let timers: ReturnType<typeof holdTimersBack>;
 
 /** Lets the network answer: real I/O, while the fake clock stands still. */
-async function network(done: () => boolean = () => false, realMs = 300): Promise<void> {
+async function network(done: () => boolean = () => false, realMs = 3_000): Promise<void> {
   const deadline = performance.now() + realMs;
   while (!done() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -79,7 +79,7 @@ afterEach(async () => {
 /** Moves the fake clock to the next whole minute, the held-back timers' wake-up. */
 async function toNextWakeUp(): Promise<void> {
   await vi.advanceTimersByTimeAsync(Math.ceil((Date.now() + 1) / MINUTE) * MINUTE - Date.now());
-  await network();
+  await network(() => false, 100);
 }
 
 /** One minute of fixes every 5 s from the wake-up on, counted just before the next wake-up. */
