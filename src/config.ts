@@ -18,6 +18,8 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 export const STORE_KEY_TOKEN = 'agent_token';
 export const STORE_KEY_NAME = 'agent_name';
 export const STORE_KEY_PHONE = 'agent_phone';
+/** The order whose position was being shared, kept from the start of tracking to its stop. */
+export const STORE_KEY_TRACKED_ORDER = 'tracked_order';
 /** In the secret store: this device's sign-in secret, kept across sign-outs. */
 export const STORE_KEY_DEVICE_SECRET = 'device_secret';
 
@@ -32,12 +34,31 @@ export const SPLASH_TRANSITION_MS = 400;
 export const REACHABILITY_CHECK_FIRST_MS = 5_000;
 export const REACHABILITY_CHECK_MAX_MS = 30_000;
 
+/**
+ * The realtime socket's reconnection, socket.io's own defaults: a pause of 1 s
+ * doubled after each failure up to 5 s, each varied by up to half, and 20 s
+ * for one attempt.
+ */
+export const SOCKET_RETRY_FIRST_MS = 1_000;
+export const SOCKET_RETRY_MAX_MS = 5_000;
+export const SOCKET_RETRY_JITTER = 0.5;
+export const SOCKET_ATTEMPT_LIMIT_MS = 20_000;
+
 /** Location reports while a delivery is worked. */
 export const LOCATION_INTERVAL_MS = 5_000;
 /** Every n-th location report is also sent over REST. */
 export const LOCATION_REST_EVERY = 6;
 /** Minimum movement between streamed positions on the map. */
 export const LOCATION_DISTANCE_FILTER_M = 10;
+/**
+ * The longest wait of a position watch for its first fix before the phone ends
+ * it. Longer than the 10 minutes Android may leave between the fixes of an app
+ * that holds only approximate location, so that such a watch can deliver at all.
+ */
+export const LOCATION_WATCH_FIRST_FIX_MS = 15 * 60_000;
+/** Pauses before a position watch that ended with an error starts again: doubled after each error, up to the longest. */
+export const LOCATION_WATCH_RETRY_FIRST_MS = 1_000;
+export const LOCATION_WATCH_RETRY_MAX_MS = 60_000;
 
 /** Automatic SMS retrieval waits this long before giving up. */
 export const PHONE_AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;

@@ -12,21 +12,36 @@ export interface ReceivedEvent {
 export interface LocalSocketServerOptions {
   /** Tokens the server admits; any token when absent. */
   acceptedTokens?: string[];
+  /** The server's heartbeat (socket.io's default 25 s when absent). */
+  pingIntervalMs?: number;
+  /** The port to listen on; a free one when absent. */
+  port?: number;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  body: string;
 }
 
 /**
  * A real Socket.IO 4 server on 127.0.0.1 with a free port. It records every
  * handshake and event, can go down (stop) and come back on the same port
- * (restart) to play a network outage.
+ * (restart) to play a network outage, or drop its connections while staying
+ * up (dropConnections). Every other HTTP request on the same origin (the REST
+ * interface) is recorded and answered 200 with an empty object, CORS allowed.
  */
 export class LocalSocketServer {
   readonly handshakes: { auth: unknown; transport: string; query: Record<string, unknown> }[] = [];
   readonly events: ReceivedEvent[] = [];
   readonly disconnects: string[] = [];
+  readonly requests: ReceivedRequest[] = [];
   private io: Server | undefined;
   private port = 0;
 
-  private constructor(private readonly options: LocalSocketServerOptions) {}
+  private constructor(private readonly options: LocalSocketServerOptions) {
+    this.port = options.port ?? 0;
+  }
 
   static async start(options: LocalSocketServerOptions = {}): Promise<LocalSocketServer> {
     const server = new LocalSocketServer(options);
@@ -51,6 +66,16 @@ export class LocalSocketServer {
     if (io) await new Promise<void>((resolve) => io.close(() => resolve()));
   }
 
+  /** Closes every connection's transport, as a lost network does; new connections are taken. */
+  dropConnections(): void {
+    for (const socket of this.io?.of('/').sockets.values() ?? []) socket.conn.close();
+  }
+
+  /** Disconnects every connection on the server's side, as the server does on purpose. */
+  disconnectAll(): void {
+    this.io?.disconnectSockets(true);
+  }
+
   /** Comes back on the same port. */
   async restart(): Promise<void> {
     await this.listen();
@@ -58,7 +83,27 @@ export class LocalSocketServer {
 
   private async listen(): Promise<void> {
     const http = createServer();
-    const io = new Server(http, { path: '/socket.io' });
+    // Registered before socket.io, which then passes on every request not its own.
+    http.on('request', (request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        response.setHeader('Access-Control-Allow-Origin', '*');
+        response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+        if (request.method === 'OPTIONS') {
+          response.writeHead(204).end();
+          return;
+        }
+        const body = Buffer.concat(chunks).toString('utf8');
+        this.requests.push({ method: request.method ?? 'GET', path: request.url ?? '/', body });
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      });
+    });
+    const io = new Server(http, {
+      path: '/socket.io',
+      ...(this.options.pingIntervalMs === undefined ? {} : { pingInterval: this.options.pingIntervalMs }),
+    });
     io.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
       this.handshakes.push({ auth, transport: socket.conn.transport.name, query: { ...socket.handshake.query } });

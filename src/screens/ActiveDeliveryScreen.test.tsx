@@ -403,6 +403,19 @@ describe('ActiveDeliveryScreen location', () => {
     expect(fakes.appLifecycle.stateWatcherCount).toBe(0);
   });
 
+  it('says so while only approximate location is allowed, and reports all the same', async () => {
+    fakes.geolocation.precision = 'approximate';
+    await open(fixture('orders', 'full'));
+    expect(
+      screen.getByText('Precise location is off. Turn it on so the customer can follow your route.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Location sharing active')).toBeInTheDocument();
+    expect(socket.sendLocation).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Turn on' })));
+    expect(fakes.geolocation.precisePrompts).toBe(1);
+    expect(screen.queryByText(/Precise location is off/)).not.toBeInTheDocument();
+  });
+
   it('moves the pin with the position stream, ignoring moves under 10 metres', async () => {
     fakes.geolocation.nextPosition = () => new Error('no fix yet');
     await open(fixture('orders', 'full'));

@@ -10,7 +10,6 @@ import {
   stepDeliveryFlow,
 } from '../core/deliveryFlow';
 import { readText } from '../core/json/readers';
-import { textForm } from '../core/json/textForm';
 import type { JsonObject } from '../core/json/types';
 import { useNavigator } from '../navigation/Navigator';
 import type { MapController, MapCoordinate, MapMarker } from '../platform/maps/types';
@@ -21,12 +20,14 @@ import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ui/io
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { onAppResume } from '../ui/onAppResume';
 import { palette } from '../ui/palette';
+import { trackedOrderId } from '../ui/trackedOrderId';
 import { useIsShown } from '../ui/useIsShown';
 import { useKeepAwake } from '../ui/useKeepAwake';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { LiveMapBand } from './activeDelivery/LiveMapBand';
 import { OrderSections } from './activeDelivery/OrderSections';
 import { OtpDialog } from './activeDelivery/OtpDialog';
+import { PreciseLocationNotice } from './activeDelivery/PreciseLocationNotice';
 import { runFlowEffect } from './activeDelivery/runFlowEffect';
 import { StatusTracker } from './activeDelivery/StatusTracker';
 import './ActiveDeliveryScreen.css';
@@ -95,9 +96,8 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
 
     const _startLocationIfActive = async () => {
       if (flowRef.current.status === 'DELIVERED') return;
-      const orderId = Object.hasOwn(order, 'orderId') ? order.orderId : undefined;
       try {
-        await location.startTracking(orderId === undefined || orderId === null ? undefined : textForm(orderId));
+        await location.startTracking(trackedOrderId(order));
       } catch {
         // Tracking that cannot start shows no strip.
       }
@@ -165,6 +165,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
               <Glyph icon={locationPin} /> Location sharing active
             </div>
           )}
+          {showsActionButton(status) && <PreciseLocationNotice />}
           <StatusTracker status={status} />
           {showsActionButton(status) && (
             <LiveMapBand currentPosition={currentPosition} markers={markers} onCreated={onMapCreated} />

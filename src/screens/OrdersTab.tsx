@@ -18,6 +18,7 @@ import { loadActiveDeliveryScreen } from './lazyScreens';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
+import { useTrackingInterrupted } from './orders/useTrackingInterrupted';
 import './OrdersTab.css';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 
@@ -35,6 +36,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
   const [agentName, setAgentName] = useState('Agent');
   const opening = useRef(false);
   const titleBar = useScrolledUnder();
+  const sharingStopped = useTrackingInterrupted(activeOrder);
 
   const {
     loading,
@@ -149,7 +151,13 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         renderRecord={renderOrder}
         top={
           <>
-            {activeOrder && <ActiveOrderCard order={activeOrder} onTap={() => void openActiveOrder(activeOrder)} />}
+            {activeOrder && (
+              <ActiveOrderCard
+                order={activeOrder}
+                sharingStopped={sharingStopped}
+                onTap={() => void openActiveOrder(activeOrder)}
+              />
+            )}
             <h2 className="orders-tab__heading">Available Orders ({availableOrders.length})</h2>
           </>
         }

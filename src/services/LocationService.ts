@@ -1,7 +1,7 @@
 import { LOCATION_DISTANCE_FILTER_M, LOCATION_INTERVAL_MS, LOCATION_REST_EVERY } from '../config';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
-import { LocationServicesOff, type Position } from '../platform/geolocation/types';
+import { type LocationPrecision, LocationServicesOff, type Position } from '../platform/geolocation/types';
 import { ports } from '../platform/ports';
 import { ApiClient } from './ApiClient';
 import { DeliveryService } from './DeliveryService';
@@ -9,6 +9,7 @@ import { setDeliveryTracked } from './deliveryTracked';
 import { SinglePositionRequest } from './location/SinglePositionRequest';
 import { sharingNotice } from './location/sharingNotice';
 import { SocketService } from './SocketService';
+import { keepTrackedOrder } from './trackedOrder';
 
 /**
  * Reports the agent's position while a delivery is worked: one report at the
@@ -77,6 +78,7 @@ export class LocationService {
       this.currentOrderId = orderId;
       this.tracking = true;
       setDeliveryTracked(true);
+      keepTrackedOrder(orderId ?? '');
       this.tickCount = 0;
       this.inBackground = false;
       this.servicesOff = false;
@@ -96,6 +98,7 @@ export class LocationService {
   async stopTracking(): Promise<void> {
     this.generation += 1;
     this.pendingStart = undefined;
+    if (this.tracking) keepTrackedOrder(undefined);
     this.tracking = false;
     setDeliveryTracked(false);
     this.currentOrderId = undefined;
@@ -109,6 +112,16 @@ export class LocationService {
     this.stopAppState = undefined;
     void stopAppState?.then((stop) => stop()).catch(() => undefined);
     this.updateSharing();
+  }
+
+  /** Whether the phone gives precise or only approximate positions; reports go on with either. */
+  locationPrecision(): Promise<LocationPrecision> {
+    return ports().geolocation.checkPrecision();
+  }
+
+  /** Asks the agent again for precise location; gives the precision then. */
+  askForPreciseLocation(): Promise<LocationPrecision> {
+    return ports().geolocation.requestPrecise();
   }
 
   /** One position for the live map (medium accuracy). */

@@ -1,5 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
-import { SOCKET_ORIGIN } from '../config';
+import {
+  SOCKET_ATTEMPT_LIMIT_MS,
+  SOCKET_ORIGIN,
+  SOCKET_RETRY_FIRST_MS,
+  SOCKET_RETRY_JITTER,
+  SOCKET_RETRY_MAX_MS,
+} from '../config';
 import { log } from '../core/log';
 import { type Observable, ObservableValue } from '../core/observable';
 import { ApiClient } from './ApiClient';
@@ -10,9 +16,14 @@ function errorMessage(error: unknown): string {
 
 /**
  * The one realtime connection, used to push live positions. It is opened by the
- * first tracking start while signed in and then left to socket.io's own
- * reconnection; only a sign-out closes it, so that no report of the next agent
- * goes out under the previous agent's token.
+ * first tracking start while signed in and kept up; only a sign-out closes it,
+ * so that no report of the next agent goes out under the previous agent's token.
+ *
+ * It reconnects by socket.io's rules and pauses (not after the server's own
+ * disconnect or its refusal of the token), but runs them itself: in the
+ * background a web view holds timers back to about one a minute, so each
+ * report also starts a reconnection that is due by the clock, or an attempt
+ * again whose time limit has passed.
  */
 export class SocketService {
   private static _instance: SocketService | undefined;
@@ -26,6 +37,12 @@ export class SocketService {
   /** The access token the socket authenticated with. */
   private socketToken: string | undefined;
   private readonly connected = new ObservableValue(false);
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** By the clock, when the next attempt is due; undefined while none waits. */
+  private retryAt: number | undefined;
+  /** By the clock, when the attempt under way began; undefined while none runs. */
+  private attemptSince: number | undefined;
+  private failures = 0;
 
   private constructor() {
     ApiClient.instance.onTokenCleared(() => this.close());
@@ -47,21 +64,36 @@ export class SocketService {
     const socket = io(SOCKET_ORIGIN, {
       transports: ['websocket'],
       autoConnect: true,
-      reconnection: true,
+      reconnection: false,
+      timeout: SOCKET_ATTEMPT_LIMIT_MS,
       auth: { token },
     });
     this.socket = socket;
     this.socketToken = token;
+    this.attemptSince = Date.now();
 
     socket.on('connect', () => {
-      if (this.socket === socket) this.connected.set(true);
+      if (this.socket === socket) {
+        this.connected.set(true);
+        this.attemptSince = undefined;
+        this.failures = 0;
+      }
       log('Socket', 'Connected');
     });
-    socket.on('disconnect', () => {
-      if (this.socket === socket) this.connected.set(false);
+    socket.on('disconnect', (reason) => {
+      if (this.socket === socket) {
+        this.connected.set(false);
+        // socket.io does not come back after its own disconnect or the server's.
+        if (reason !== 'io client disconnect' && reason !== 'io server disconnect') this.retryLater();
+      }
       log('Socket', 'Disconnected');
     });
     socket.on('connect_error', (error: unknown) => {
+      if (this.socket === socket) {
+        this.attemptSince = undefined;
+        // Not active: the server refused the token, which socket.io does not try again.
+        if (socket.active) this.retryLater();
+      }
       log('Socket', `Error: ${errorMessage(error)}`);
     });
   }
@@ -71,10 +103,46 @@ export class SocketService {
    * events and sends them in order once it is up again.
    */
   sendLocation(orderId: string, latitude: number, longitude: number): void {
-    this.socket?.emit('location_update', { orderId, lat: latitude, lng: longitude });
+    const socket = this.socket;
+    if (!socket) return;
+    if (!socket.connected) this.reconnectIfDue();
+    socket.emit('location_update', { orderId, lat: latitude, lng: longitude });
+  }
+
+  private retryLater(): void {
+    if (this.retryAt !== undefined) return;
+    const pause = Math.min(SOCKET_RETRY_FIRST_MS * 2 ** this.failures, SOCKET_RETRY_MAX_MS);
+    const varied = pause * (1 + SOCKET_RETRY_JITTER * (2 * Math.random() - 1));
+    this.failures += 1;
+    this.retryAt = Date.now() + varied;
+    this.retryTimer = setTimeout(() => this.retryNow(), varied);
+  }
+
+  private reconnectIfDue(): void {
+    const now = Date.now();
+    const retryDue = this.retryAt !== undefined && now >= this.retryAt;
+    const attemptOverdue = this.attemptSince !== undefined && now - this.attemptSince >= SOCKET_ATTEMPT_LIMIT_MS;
+    if (retryDue || attemptOverdue) this.retryNow();
+  }
+
+  private retryNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryAt = undefined;
+    const socket = this.socket;
+    if (!socket || socket.connected) return;
+    // An attempt still under way has outlived its limit (its timer was held back): it is dropped.
+    if (this.attemptSince !== undefined) socket.disconnect();
+    this.attemptSince = Date.now();
+    socket.connect();
   }
 
   private close(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryAt = undefined;
+    this.attemptSince = undefined;
+    this.failures = 0;
     const socket = this.socket;
     if (!socket) return;
     this.socket = undefined;

@@ -1,5 +1,10 @@
 import { distanceFilter } from '../../src/platform/geolocation/distanceFilter';
-import type { GeolocationPort, LocationPermission, Position } from '../../src/platform/geolocation/types';
+import type {
+  GeolocationPort,
+  LocationPermission,
+  LocationPrecision,
+  Position,
+} from '../../src/platform/geolocation/types';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -23,7 +28,11 @@ export class FakeGeolocation implements GeolocationPort {
   /** What the prompt answers; it also becomes the permission. */
   promptAnswer: LocationPermission = 'whileInUse';
   nextPosition: () => Position | Error = () => ({ latitude: 12.971598765432102, longitude: 77.59456298765433 });
+  precision: LocationPrecision = 'precise';
+  /** What asking for precise location again leaves behind. */
+  preciseAnswer: LocationPrecision = 'precise';
   prompts = 0;
+  precisePrompts = 0;
   positionRequests = 0;
   private pendingPrompt: Deferred<LocationPermission> | undefined;
   private held = false;
@@ -66,6 +75,16 @@ export class FakeGeolocation implements GeolocationPort {
   private answer(): LocationPermission {
     this.permission = this.promptAnswer;
     return this.promptAnswer;
+  }
+
+  async checkPrecision(): Promise<LocationPrecision> {
+    return this.precision;
+  }
+
+  async requestPrecise(): Promise<LocationPrecision> {
+    this.precisePrompts += 1;
+    this.precision = this.preciseAnswer;
+    return this.precision;
   }
 
   async getCurrentPosition(): Promise<Position> {

@@ -24,7 +24,6 @@ const plugin = vi.hoisted(() => ({
   requested: [] as unknown[],
   /** The options of each position request that reached the plugin. */
   positionRequests: [] as unknown[],
-  watchOptions: [] as unknown[],
   watches: new Map<string, WatchCallback>(),
   cleared: [] as string[],
   async checkPermissions() {
@@ -46,8 +45,7 @@ const plugin = vi.hoisted(() => ({
     if (plugin.failure) throw plugin.failure;
     return { coords: { latitude: 12.9716, longitude: 77.5946 }, timestamp: 1 };
   },
-  async watchPosition(options: unknown, callback: WatchCallback) {
-    plugin.watchOptions.push(options);
+  async watchPosition(_options: unknown, callback: WatchCallback) {
     const id = `watch-${plugin.watches.size + 1}`;
     plugin.watches.set(id, callback);
     return id;
@@ -70,7 +68,6 @@ beforeEach(() => {
   plugin.servicesOff = false;
   plugin.requested = [];
   plugin.positionRequests = [];
-  plugin.watchOptions = [];
   plugin.watches.clear();
   plugin.cleared = [];
 });
@@ -128,14 +125,6 @@ describe('NativeGeolocation positions', () => {
     await expect(geolocation.getCurrentPosition()).resolves.toEqual({ latitude: 12.9716, longitude: 77.5946 });
   });
 
-  it('gives the watch medium accuracy and a real 5-s update interval, which Android takes from its timeout', async () => {
-    new NativeGeolocation().watchPosition(10, vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(plugin.watchOptions).toHaveLength(1));
-    expect(plugin.watchOptions).toEqual([
-      { enableHighAccuracy: false, timeout: 5_000, minimumUpdateInterval: 5_000, maximumAge: 0 },
-    ]);
-  });
-
   it.each<[string, PermissionState, PermissionState, boolean]>([
     ['precise location', 'granted', 'granted', true],
     ['approximate location only', 'denied', 'granted', false],
@@ -148,7 +137,29 @@ describe('NativeGeolocation positions', () => {
     },
   );
 
-  it('streams positions through the distance filter, reports errors, and clears the watch on cancel', async () => {
+  it.each<[string, PermissionState, PermissionState, string]>([
+    ['precise location', 'granted', 'granted', 'precise'],
+    ['approximate location only', 'denied', 'granted', 'approximate'],
+    ['approximate location only, precise may be asked again', 'prompt-with-rationale', 'granted', 'approximate'],
+    ['no location at all', 'prompt', 'prompt', 'unknown'],
+  ])('tells the precision allowed: %s (%s / %s) gives %s', async (_name, location, coarseLocation, precision) => {
+    plugin.status = { location, coarseLocation };
+    expect(await new NativeGeolocation().checkPrecision()).toBe(precision);
+  });
+
+  it('asks again for precise location alone, and tells no precision while location services are off', async () => {
+    const geolocation = new NativeGeolocation();
+    plugin.status = { location: 'prompt', coarseLocation: 'granted' };
+    plugin.answer = { location: 'granted', coarseLocation: 'granted' };
+    expect(await geolocation.requestPrecise()).toBe('precise');
+    expect(plugin.requested).toEqual([{ permissions: ['location'] }]);
+    plugin.servicesOff = true;
+    expect(await geolocation.checkPrecision()).toBe('unknown');
+    expect(await geolocation.requestPrecise()).toBe('unknown');
+  });
+
+  it('streams positions through the distance filter, reports errors, and clears the watch', async () => {
+    plugin.status = { location: 'granted', coarseLocation: 'granted' };
     const positions: unknown[] = [];
     const errors: unknown[] = [];
     const cancel = new NativeGeolocation().watchPosition(

@@ -1,8 +1,15 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { LOCATION_INTERVAL_MS } from '../../config';
+import { LOCATION_INTERVAL_MS, LOCATION_WATCH_FIRST_FIX_MS } from '../../config';
 import { distanceFilter } from './distanceFilter';
-import { type GeolocationPort, type LocationPermission, LocationServicesOff, type Position } from './types';
+import { lastingWatch } from './lastingWatch';
+import {
+  type GeolocationPort,
+  type LocationPermission,
+  type LocationPrecision,
+  LocationServicesOff,
+  type Position,
+} from './types';
 
 // The plugin has no "no time limit"; this is as good as one (about 24 days).
 const NO_TIME_LIMIT_MS = 2_147_483_647;
@@ -10,11 +17,13 @@ const LOCATION_SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
 // Medium accuracy: the plugin then asks Android for coarse (network) fixes, and
 // on Android 12 and later approximate location is enough for it.
 const ONE_SHOT = { enableHighAccuracy: false, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 };
-// On Android a watch's timeout is its update interval, so a watch gets a real one.
+// A watch's `interval` is its update interval; its `timeout` is only the wait for
+// the first fix, after which the plugin ends the watch with an error.
 const WATCH = {
   enableHighAccuracy: false,
-  timeout: LOCATION_INTERVAL_MS,
+  interval: LOCATION_INTERVAL_MS,
   minimumUpdateInterval: LOCATION_INTERVAL_MS,
+  timeout: LOCATION_WATCH_FIRST_FIX_MS,
   maximumAge: 0,
 };
 
@@ -26,6 +35,12 @@ function fromState(state: PermissionState): LocationPermission {
   // Capacitor reports "denied" only once Android no longer shows its prompt.
   if (state === 'granted') return 'whileInUse';
   return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+// "location" stands for precise and approximate location together, "coarseLocation" for approximate alone.
+function precisionOf(status: PermissionStatus): LocationPrecision {
+  if (status.location === 'granted') return 'precise';
+  return status.coarseLocation === 'granted' ? 'approximate' : 'unknown';
 }
 
 function fromStatus(status: PermissionStatus): LocationPermission {
@@ -53,16 +68,26 @@ export class NativeGeolocation implements GeolocationPort {
     return fromStatus(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
-  /**
-   * Whether the agent allowed precise location; on Android 12 and later they may
-   * allow only approximate location, which the map's own-location layer cannot use.
-   */
-  async hasPreciseLocation(): Promise<boolean> {
+  async checkPrecision(): Promise<LocationPrecision> {
     try {
-      return (await Geolocation.checkPermissions()).location === 'granted';
+      return precisionOf(await Geolocation.checkPermissions());
     } catch {
-      return false;
+      return 'unknown'; // Location services are off.
     }
+  }
+
+  async requestPrecise(): Promise<LocationPrecision> {
+    // With approximate location allowed, Android 12 and later offer to change it to precise.
+    try {
+      return precisionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /** Whether the agent allowed precise location, which the map's own-location layer needs. */
+  async hasPreciseLocation(): Promise<boolean> {
+    return (await this.checkPrecision()) === 'precise';
   }
 
   async getCurrentPosition(): Promise<Position> {
@@ -79,18 +104,10 @@ export class NativeGeolocation implements GeolocationPort {
     onError: (error: unknown) => void,
   ): () => void {
     const deliver = distanceFilter(distanceFilterM, onPosition);
-    let cancelled = false;
-    const watch = Geolocation.watchPosition(WATCH, (position, error) => {
-      if (cancelled) return;
-      if (position) deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-      else onError(error);
-    });
-    watch.catch((error: unknown) => {
-      if (!cancelled) onError(error);
-    });
-    return () => {
-      cancelled = true;
-      void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
-    };
+    return lastingWatch(
+      WATCH,
+      (position) => deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      onError,
+    );
   }
 }

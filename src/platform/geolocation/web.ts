@@ -1,5 +1,5 @@
 import { distanceFilter } from './distanceFilter';
-import type { GeolocationPort, LocationPermission, Position } from './types';
+import type { GeolocationPort, LocationPermission, LocationPrecision, Position } from './types';
 
 // Medium accuracy and no time limit, as the browser's defaults already are.
 const MEDIUM_ACCURACY: PositionOptions = { enableHighAccuracy: false, maximumAge: 0 };
@@ -44,6 +44,15 @@ export class WebGeolocation implements GeolocationPort {
       // Browsers report the other failures (no fix, time-out) only once access was allowed.
       return 'whileInUse';
     }
+  }
+
+  /** Browsers give a page no choice between precise and approximate location, and do not say which it gets. */
+  async checkPrecision(): Promise<LocationPrecision> {
+    return 'unknown';
+  }
+
+  async requestPrecise(): Promise<LocationPrecision> {
+    return 'unknown';
   }
 
   getCurrentPosition(): Promise<Position> {

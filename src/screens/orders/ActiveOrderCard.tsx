@@ -13,10 +13,12 @@ registerGlyphs(bicycle, chevronForward, location);
 interface ActiveOrderCardProps {
   order: JsonObject;
   onTap: () => void;
+  /** The app ended while it shared the position for this order: the card says so. */
+  sharingStopped?: boolean;
 }
 
 /** The order the agent is working on; a tap anywhere opens it. */
-export function ActiveOrderCard({ order, onTap }: ActiveOrderCardProps) {
+export function ActiveOrderCard({ order, onTap, sharingStopped = false }: ActiveOrderCardProps) {
   const status = readText(order, 'status', 'ASSIGNED');
   const address = readText(nestedRecord(order, 'address'), 'fullAddress', 'Tap to view details');
   return (
@@ -35,6 +37,11 @@ export function ActiveOrderCard({ order, onTap }: ActiveOrderCardProps) {
         <span className="active-order-card__address">{address}</span>
         <Glyph icon={chevronForward} />
       </span>
+      {sharingStopped && (
+        <span className="active-order-card__notice" role="status">
+          Location sharing stopped. Open the delivery to share your location again.
+        </span>
+      )}
     </button>
   );
 }
