@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
+import { pushSetup } from './push/pushSetup';
 import { listenFailure } from './startupFailure';
 import { openStore, storeDescription } from './store/openStore';
 
@@ -13,7 +14,7 @@ import { openStore, storeDescription } from './store/openStore';
 export async function serveProcess(config: ServerConfig, options: { worker?: { index: number } } = {}): Promise<void> {
   const store = await openStore(config);
   if (!options.worker) await prepareStore(store, config);
-  const { app } = buildApp({ config, store });
+  const { app } = buildApp({ config, store, push: pushSetup(config, (line) => console.log(line)) });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
