@@ -7,8 +7,10 @@ export const NEW_ORDERS_CHANNEL_ID = 'new_orders';
 
 // FCM's answers that mean the token will never work again.
 const DEAD_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
-// Its answers worth a later retry (UNAVAILABLE, INTERNAL, QUOTA_EXCEEDED and the per-device rate).
+// Its answers worth a later retry (UNAVAILABLE, INTERNAL, QUOTA_EXCEEDED and the per-device rate),
+// and no answer at all: the connection failed.
 const RETRYABLE = new Set([
+  'app/network-error',
   'messaging/server-unavailable',
   'messaging/internal-error',
   'messaging/message-rate-exceeded',
@@ -38,7 +40,7 @@ function outcomeOfError(error: MessagingError | undefined): PushOutcome {
   if (code === 'messaging/invalid-argument' && /registration token/i.test(message)) {
     return { kind: 'unregistered', reason: code };
   }
-  // No HTTP answer at all: the connection failed, worth another try.
+  // How firebase-admin reports a failed HTTP/2 session: no HTTP answer either.
   const noAnswer = code === 'messaging/unknown-error' && error?.httpResponse === undefined;
   if (RETRYABLE.has(code) || noAnswer) {
     const afterMs = retryAfterMs(error?.httpResponse?.headers?.['retry-after'], Date.now());
