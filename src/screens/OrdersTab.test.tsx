@@ -354,6 +354,13 @@ describe('OrdersTab without a pull', () => {
   it.each<[string, () => void]>([
     ['a push arrives while the app is in front', () => notifications.receivePush()],
     ['the app comes back to the front', () => fakes.appLifecycle.setActive(true)],
+    [
+      'its page is shown again in a browser',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
   ])('loads again when %s', async (_name, happen) => {
     await shown([]);
     expect(screen.getByText('No orders available right now')).toBeTruthy();

@@ -112,7 +112,10 @@ describe('the firebase-admin push sender against a local FCM', () => {
     expect(received[0]!.message).toMatchObject({
       notification: { title: 'New order', body: 'ORD1004 · ₹250 · Indiranagar' },
       data: { orderId: 'ORD1004' },
-      android: { priority: 'high', notification: { channel_id: NEW_ORDERS_CHANNEL_ID, default_sound: true } },
+      android: {
+        priority: 'high',
+        notification: { channel_id: NEW_ORDERS_CHANNEL_ID, default_sound: true, tag: 'ORD1004' },
+      },
       webpush: { headers: { Urgency: 'high' } },
     });
   });

@@ -79,7 +79,8 @@ export function createFirebasePushSender(
         data: message.data,
         android: {
           priority: 'high',
-          notification: { channelId: NEW_ORDERS_CHANNEL_ID, defaultSound: true },
+          // One notification per order: a second push of the same order replaces the first.
+          notification: { channelId: NEW_ORDERS_CHANNEL_ID, defaultSound: true, tag: message.data.orderId },
         },
         webpush: { headers: { Urgency: 'high' } },
       });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { NotificationService } from '../../services/NotificationService';
-import { onAppResume } from '../../ui/onAppResume';
+import { onBackToFront } from '../../ui/onBackToFront';
 
 /**
  * Loads the orders tab again when its list may have changed without the
@@ -11,7 +11,7 @@ import { onAppResume } from '../../ui/onAppResume';
 export function useReloadOnNewOrders(load: () => Promise<void>): void {
   useEffect(() => {
     const reload = () => void load();
-    const stops = [onAppResume(reload)];
+    const stops = [onBackToFront(reload)];
     try {
       stops.push(NotificationService.instance.onPushReceived(reload));
     } catch {
