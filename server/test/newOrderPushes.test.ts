@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config';
 import { pushSetup } from '../src/push/pushSetup';
 import { openStore } from '../src/store/openStore';
 import type { Store } from '../src/store/Store';
+import { FakePushSender } from './FakePushSender';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 import { freshDatabase, type TestDatabase } from './testDatabase';
 import { addAgent, call, sampleOrder, signIn, startTestServer, type TestServer } from './testServer';
@@ -123,5 +124,36 @@ describe('two server processes and the admin CLI on one database', () => {
       }
     }
     expect(await store.pushOutbox.hasQueued()).toBe(false);
+  });
+});
+
+describe('the admin command beside a server whose pushes are slow', () => {
+  it('returns, and the server keeps answering, while the push it queued is still being sent', async () => {
+    const database = await freshDatabase({ file: true });
+    const sender = new FakePushSender();
+    const lines: string[] = [];
+    const server = await startTestServer(database.env, {
+      database,
+      push: { sender, log: (line) => lines.push(line), pollMs: 50 },
+    });
+    try {
+      const { id } = await addAgent(server.store);
+      await server.store.agents.setOnline(id, true);
+      await server.store.agents.setFcmToken(id, 'a-phone-far-away-on-a-slow-link');
+      sender.hold();
+      await run(process.execPath, [TSX, ADMIN, 'create-orders', '1'], {
+        env: { ...process.env, ...database.env, DEMO_DATA: 'false' },
+      });
+      await vi.waitFor(() => expect(sender.calls).toHaveLength(1), { timeout: 10_000 });
+      expect((await server.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+      expect(lines).toEqual([]);
+      sender.release();
+      await server.push!.idle();
+      expect(lines).toEqual([expect.stringContaining('1 sent')]);
+    } finally {
+      sender.release();
+      await server.close();
+      await database.remove();
+    }
   });
 });
