@@ -132,6 +132,8 @@ function installableWebApp(): Plugin[] {
       // The back-end, and Firebase's sign-in pages (/__/auth/…) when the auth domain is the app's own.
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/, /^\/__\//],
       runtimeCaching: [],
+      // Web push: the notification, and the page told of a push or a tap (public/push-worker.js).
+      importScripts: ['push-worker.js'],
     },
   });
 }

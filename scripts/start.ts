@@ -226,5 +226,7 @@ if (email) {
 }
 console.log(`
   Admin:  npm run admin -- agents | approve <email|phone> | create-orders [n] | code <orderId> | locations
+  New orders push to the riders online and free: each push is printed here as a [server] [Push] line,
+  and the app in this browser receives it without Firebase (its orders tab loads again).
   Press Ctrl-C to stop everything.
 `);

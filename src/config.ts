@@ -81,5 +81,8 @@ export const FIREBASE_WEB_CONFIG = {
   messagingSenderId: (env.VITE_FIREBASE_MESSAGING_SENDER_ID as string | undefined) ?? '',
 };
 
+/** The web push (VAPID) public key of the Firebase project; without one the firebase SDK's default key is used. */
+export const FIREBASE_WEB_PUSH_KEY = (env.VITE_FIREBASE_VAPID_KEY as string | undefined) ?? '';
+
 /** Google Maps key; without one the app shows its own map card. */
 export const MAPS_API_KEY = (env.VITE_MAPS_API_KEY as string | undefined) ?? '';

@@ -114,6 +114,12 @@ describe('the Android project', () => {
 
   const gaps: { name: string; file: string; change: (text: string) => string; problem: RegExp }[] = [
     {
+      name: 'the removal of the exact-alarm permission the local-notifications plugin brings in',
+      file: MANIFEST,
+      change: (t) => t.replace(/.*SCHEDULE_EXACT_ALARM.*\n/, ''),
+      problem: /must remove the merged permission android\.permission\.SCHEDULE_EXACT_ALARM/,
+    },
+    {
       name: 'the fine location permission',
       file: MANIFEST,
       change: (t) => t.replace(/.*ACCESS_FINE_LOCATION.*\n/, ''),

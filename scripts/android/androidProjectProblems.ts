@@ -42,6 +42,17 @@ export const APP_PERMISSIONS = new Map([
   ],
 ]);
 
+/**
+ * Permissions a plugin's own manifest brings into the app that the app's
+ * manifest takes out again (tools:node="remove").
+ */
+export const REMOVED_MERGED_PERMISSIONS = new Map([
+  [
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'the app shows its notifications at once and schedules none, and Google Play allows exact alarms to alarm and calendar apps only',
+  ],
+]);
+
 function read(root: string, file: string): string {
   const full = path.join(root, file);
   return existsSync(full) ? readFileSync(full, 'utf8') : '';
@@ -90,6 +101,18 @@ export function androidProjectProblems(root: string): string[] {
   }
   for (const [permission, why] of APP_PERMISSIONS) {
     if (!declared.has(permission)) problems.push(`AndroidManifest.xml lacks the permission ${permission}: ${why}`);
+  }
+  const removed = new Set(
+    elements(manifest, 'uses-permission')
+      .filter((e) => /tools:node="remove"/.test(e))
+      .map((e) => /android:name="([^"]*)"/.exec(e)?.[1]),
+  );
+  for (const [permission, why] of REMOVED_MERGED_PERMISSIONS) {
+    if (needs.mergedPermissions.has(permission) && !removed.has(permission)) {
+      problems.push(
+        `AndroidManifest.xml must remove the merged permission ${permission} (tools:node="remove"): ${why}`,
+      );
+    }
   }
   for (const [permission, askedBy] of needs.permissions) {
     if (UNWANTED_PERMISSIONS.has(permission) || APP_PERMISSIONS.has(permission)) continue;

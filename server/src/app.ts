@@ -10,6 +10,9 @@ import { requestTimeouts } from './connections/requestTimeouts';
 import { ApiError } from './errors';
 import { parseJsonBody } from './json/parseJsonBody';
 import { writeJson } from './json/writeJson';
+import { createPushDispatch, type PushDispatch } from './push/createPushDispatch';
+import { devPushRoutes } from './push/devPushRoutes';
+import type { PushSetup } from './push/pushSetup';
 import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
@@ -40,12 +43,15 @@ export interface AppOptions {
   now?: () => Date;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** New-order pushes: sent by this process from the shared queue; without it, none. */
+  push?: PushSetup;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   io: SocketServer;
   realtime: RealtimeStats;
+  push: PushDispatch | undefined;
 }
 
 /** The REST interface under /api and the Socket.IO channel on the same HTTP server. */
@@ -105,6 +111,7 @@ export function buildApp(options: AppOptions): BuiltApp {
       async (api) => {
         api.get('/health', { onRequest: limits.open }, async (_request, reply) => sendData(reply, { status: 'ok' }));
         authRoutes(api, ctx, limits.signIn);
+        if (options.push?.devStreams) devPushRoutes(api, options.push.devStreams);
         await api.register(async (delivery) => agentRoutes(delivery, ctx), { prefix: '/delivery' });
       },
       { prefix: '/api' },
@@ -120,13 +127,17 @@ export function buildApp(options: AppOptions): BuiltApp {
     isProxy,
   });
   limitConnections(app.server, config.connections, isProxy);
+  const push = options.push && createPushDispatch({ store, ...options.push });
   app.addHook('preClose', async () => {
+    options.push?.devStreams?.closeAll();
+    await push?.stop();
     stop();
     io.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook('onClose', async () => {
     await firebase.close();
+    await options.push?.sender.close();
   });
-  return { app, io, realtime: stats };
+  return { app, io, realtime: stats, push };
 }

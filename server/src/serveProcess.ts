@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import { listeningOrigin } from './listeningOrigin';
 import { startLocationPruning } from './locationPruning';
 import { prepareStore } from './prepareStore';
+import { pushSetup } from './push/pushSetup';
 import { listenFailure } from './startupFailure';
 import { openStore, storeDescription } from './store/openStore';
 
@@ -14,7 +15,7 @@ import { openStore, storeDescription } from './store/openStore';
 export async function serveProcess(config: ServerConfig, options: { worker?: { index: number } } = {}): Promise<void> {
   const store = await openStore(config);
   if (!options.worker) await prepareStore(store, config);
-  const { app } = buildApp({ config, store });
+  const { app } = buildApp({ config, store, push: pushSetup(config, (line) => console.log(line)) });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -15,6 +15,8 @@ export interface TestServer {
   databaseEnv: Record<string, string>;
   realtime: RealtimeStats;
   io: BuiltApp['io'];
+  /** The push dispatch, when the server was given a push setup. */
+  push: BuiltApp['push'];
   /** Listens on a free port of 127.0.0.1; gives the origin. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -27,13 +29,13 @@ export interface TestServer {
  */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: Partial<Pick<AppOptions, 'now' | 'firebase'>> & { database?: TestDatabase } = {},
+  options: Partial<Pick<AppOptions, 'now' | 'firebase' | 'push'>> & { database?: TestDatabase } = {},
 ): Promise<TestServer> {
   const { database, ...appOptions } = options;
   const databaseEnv = (database ?? (await freshDatabase())).env;
   const config = loadConfig({ DEMO_DATA: 'false', ...databaseEnv, ...env });
   const store = await openStore(config, appOptions.now);
-  const { app, io, realtime } = buildApp({ config, store, ...appOptions });
+  const { app, io, realtime, push } = buildApp({ config, store, ...appOptions });
   return {
     app,
     store,
@@ -41,6 +43,7 @@ export async function startTestServer(
     databaseEnv,
     realtime,
     io,
+    push,
     async listen() {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();

@@ -9,6 +9,7 @@ import { WebKeepAwake } from './keepAwake/web';
 import { WebLocationSharing } from './locationSharing/web';
 import { WebMaps } from './maps/web';
 import { WebMapsApp } from './mapsApp/web';
+import type { MessagingPort } from './messaging/types';
 import { WebMessaging } from './messaging/web';
 import { WebNetwork } from './network/web';
 import { WebPhoneAuth } from './phoneAuth/web';
@@ -29,7 +30,7 @@ export async function choosePorts(): Promise<Ports> {
     firebase: new WebFirebase(),
     phoneAuth: new WebPhoneAuth(),
     googleSignIn: await webGoogleSignIn(),
-    messaging: new WebMessaging(),
+    messaging: await webMessaging(),
     geolocation: new WebGeolocation(),
     keepAwake: new WebKeepAwake(),
     locationSharing: new WebLocationSharing(),
@@ -47,4 +48,13 @@ async function webGoogleSignIn(): Promise<GoogleSignInPort> {
     return new EmulatorGoogleSignIn();
   }
   return new WebGoogleSignIn();
+}
+
+/** Against the development back-end, FCM gives way to the back-end's own push stream. */
+async function webMessaging(): Promise<MessagingPort> {
+  if (import.meta.env.DEV && USE_AUTH_EMULATOR) {
+    const { DevelopmentMessaging } = await import('./messaging/dev');
+    return new DevelopmentMessaging();
+  }
+  return new WebMessaging();
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePorts } from '../../test/fakes/installFakePorts';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 import { fixture } from '../../test/fixtures/records/records';
 import {
@@ -9,6 +10,7 @@ import {
   fakeApiClient,
   fakeAuthService,
   fakeDeliveryService,
+  fakeNotificationService,
   shownMessage,
   withNavigator,
 } from '../../test/fixtures/records/screenDoubles';
@@ -22,8 +24,11 @@ configure({ asyncUtilTimeout: 5_000 });
 let delivery: ReturnType<typeof fakeDeliveryService>;
 let auth: ReturnType<typeof fakeAuthService>;
 let api: ReturnType<typeof fakeApiClient>;
+let notifications: ReturnType<typeof fakeNotificationService>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await installFakePorts();
+  notifications = fakeNotificationService();
   delivery = fakeDeliveryService();
   auth = fakeAuthService();
   api = fakeApiClient();
@@ -194,4 +199,16 @@ describe('HomeScreen with arbitrary profiles', () => {
       { numRuns: 40 },
     );
   }, 30_000);
+});
+
+describe('HomeScreen and the app’s notifications', () => {
+  it('comes to the orders tab, loaded afresh, when the agent taps a notification', async () => {
+    await home();
+    fireEvent.click(destination('History'));
+    await vi.waitFor(() => expect(destination('History').getAttribute('aria-selected')).toBe('true'));
+    act(() => notifications.tapNotification());
+    await screen.findByText(/^Available Orders/);
+    expect(destination('Orders').getAttribute('aria-selected')).toBe('true');
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(2);
+  });
 });

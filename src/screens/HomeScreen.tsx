@@ -8,6 +8,7 @@ import { CenteredSpinner } from '../ui/CenteredSpinner';
 import { asRecord } from '../ui/recordParts';
 import { useIsShown } from '../ui/useIsShown';
 import { HomeNavBar } from './home/HomeNavBar';
+import { useOrdersTabOnNotificationTap } from './home/useOrdersTabOnNotificationTap';
 import { loadEarningsTab, loadHistoryTab, loadOrdersTab, loadProfileTab } from './lazyScreens';
 
 // The tabs load on first use, so that the screens before sign-in carry none of their code.
@@ -63,6 +64,8 @@ export function HomeScreen() {
   );
 
   const onToggleOnline = useCallback((value: boolean) => void _toggleOnline(value), [_toggleOnline]);
+  const showOrdersTab = useCallback(() => setCurrentTab(0), []);
+  useOrdersTabOnNotificationTap(showOrdersTab);
 
   return (
     <>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePorts, installFakePorts } from '../../test/fakes/installFakePorts';
 import { jsonValue } from '../../test/fixtures/records/jsonArbitrary';
 import { fixture, fixtures } from '../../test/fixtures/records/records';
 import {
@@ -9,6 +10,7 @@ import {
   fakeApiClient,
   fakeAuthService,
   fakeDeliveryService,
+  fakeNotificationService,
   leafTexts,
   pullToRefresh,
   refresherOf,
@@ -24,8 +26,12 @@ let delivery: ReturnType<typeof fakeDeliveryService>;
 let auth: ReturnType<typeof fakeAuthService>;
 let api: ReturnType<typeof fakeApiClient>;
 let navigator: FakeNavigator;
+let fakes: FakePorts;
+let notifications: ReturnType<typeof fakeNotificationService>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  fakes = await installFakePorts();
+  notifications = fakeNotificationService();
   delivery = fakeDeliveryService();
   auth = fakeAuthService();
   api = fakeApiClient();
@@ -342,4 +348,36 @@ describe('OrdersTab with arbitrary replies', () => {
       { numRuns: 40 },
     );
   }, 30_000);
+});
+
+describe('OrdersTab without a pull', () => {
+  it.each<[string, () => void]>([
+    ['a push arrives while the app is in front', () => notifications.receivePush()],
+    ['the app comes back to the front', () => fakes.appLifecycle.setActive(true)],
+    [
+      'its page is shown again in a browser',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('loads again when %s', async (_name, happen) => {
+    await shown([]);
+    expect(screen.getByText('No orders available right now')).toBeTruthy();
+    delivery.getAvailableOrders.mockResolvedValueOnce([fixture('orders', 'full')]);
+    delivery.getActiveOrder.mockResolvedValueOnce(undefined);
+    act(happen);
+    await screen.findByText('ORD101');
+    expect(screen.getByText('Available Orders (1)')).toBeTruthy();
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not load when the app goes to the background, and stops listening once the tab is left', async () => {
+    const view = await shown([]);
+    act(() => fakes.appLifecycle.setActive(false));
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await vi.waitFor(() => expect(fakes.appLifecycle.stateWatcherCount).toBe(0));
+    expect(notifications.listenerCount()).toBe(0);
+  });
 });

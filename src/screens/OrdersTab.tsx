@@ -18,6 +18,7 @@ import { loadActiveDeliveryScreen } from './lazyScreens';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
+import { useReloadOnNewOrders } from './orders/useReloadOnNewOrders';
 import { useTrackingInterrupted } from './orders/useTrackingInterrupted';
 import './OrdersTab.css';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
@@ -59,6 +60,8 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
       setActiveOrder(isJsonObject(active) ? active : undefined);
     }
   });
+
+  useReloadOnNewOrders(_load);
 
   const _acceptOrder = useCallback(
     async (id: bigint) => {

@@ -106,3 +106,43 @@ describe('NotificationService', () => {
     expect(() => WithoutFirebase.instance).toThrow();
   });
 });
+
+describe('NotificationService and incoming pushes', () => {
+  it('creates the new-orders channel at start-up, and a channel the platform refuses stops nothing', async () => {
+    await api.setToken('t-1');
+    fakes.messaging.channelFailure = new Error('createChannel is not available below Android 8');
+    await NotificationService.instance.init();
+    expect(fakes.messaging.permissionRequests).toBe(1);
+    expect(reports()).toHaveLength(1);
+
+    fakes.messaging.channelFailure = undefined;
+    vi.resetModules();
+    fakes = await installFakePorts();
+    const { NotificationService: Fresh } = await import('./NotificationService');
+    await Fresh.instance.init();
+    expect(fakes.messaging.channelsCreated).toBe(1);
+  });
+
+  it('passes pushes in front and taps on to each listener until it stops listening, even after a refused permission', async () => {
+    fakes.messaging.permissionFailure = new Error('denied by policy');
+    await expect(NotificationService.instance.init()).rejects.toThrow();
+    const arrived = vi.fn();
+    const tapped = vi.fn();
+    const stopArrivals = NotificationService.instance.onPushReceived(arrived);
+    NotificationService.instance.onNotificationTapped(tapped);
+    fakes.messaging.receivePush();
+    fakes.messaging.tapNotification();
+    expect([arrived.mock.calls.length, tapped.mock.calls.length]).toEqual([1, 1]);
+    stopArrivals();
+    fakes.messaging.receivePush();
+    expect(arrived).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the platform’s after-sign-in question before the report that follows a sign-in', async () => {
+    await NotificationService.instance.init();
+    await api.setToken('t-1');
+    await NotificationService.instance.registerTokenAfterLogin();
+    expect(fakes.messaging.permissionRequestsAfterSignIn).toBe(1);
+    expect(reports()).toHaveLength(1);
+  });
+});

@@ -270,6 +270,34 @@ export interface RequestCountsStore {
   hit(key: string, windowMs: number, at: Date): Promise<{ count: number; windowEndsAt: Date }>;
 }
 
+/** An agent a new-order push goes to. */
+export interface PushRecipient {
+  agentId: number;
+  name: string;
+  token: string;
+}
+
+/**
+ * New-order pushes waiting to be sent. The transaction that puts an order on
+ * the waiting list (its creation, or support releasing it) queues one, in
+ * whichever process made the change; a server process claims it, taking it
+ * off the queue in one transaction, so that it is sent once however many
+ * processes share the database.
+ */
+export interface PushOutboxStore {
+  /** Whether any push waits: a plain read, so an idle poll takes no write lock. */
+  hasQueued(): Promise<boolean>;
+  /** Takes up to `limit` queued pushes off the queue, oldest first; gives their orders. */
+  claim(limit: number): Promise<OrderId[]>;
+  /**
+   * Approved, online agents with a push token and no active order, who have
+   * not rejected the order, each once; none once the order no longer waits.
+   */
+  recipients(orderId: OrderId): Promise<PushRecipient[]>;
+  /** Forgets a push token that FCM refused, unless the agent has reported another since. */
+  clearToken(agentId: number, token: string): Promise<void>;
+}
+
 export interface Store {
   readonly engine: Engine;
   agents: AgentsStore;
@@ -280,5 +308,6 @@ export interface Store {
   earnings: EarningsStore;
   locations: LocationsStore;
   requestCounts: RequestCountsStore;
+  pushOutbox: PushOutboxStore;
   close(): Promise<void>;
 }

@@ -25,6 +25,7 @@ export function guardStore(store: Store, guard: OperationGuard): Store {
     earnings: guardOperations(store.earnings, guard),
     locations: guardOperations(store.locations, guard),
     requestCounts: guardOperations(store.requestCounts, guard),
+    pushOutbox: guardOperations(store.pushOutbox, guard),
     close: store.close,
   };
 }

@@ -14,6 +14,7 @@ import { migratePostgres } from './migratePostgres';
 import { createOrderSupportStore } from './orderSupportStore';
 import { createOrdersStore } from './ordersStore';
 import { pgTypes } from './pgTypes';
+import { createPushOutboxStore } from './pushOutboxStore';
 import { createRequestCountsStore } from './requestCountsStore';
 import { createTokensStore } from './tokensStore';
 
@@ -79,6 +80,7 @@ export async function createPostgresStore(
       earnings: createEarningsStore(pool),
       locations: createLocationsStore(pool, relaxed, now),
       requestCounts: createRequestCountsStore(pool),
+      pushOutbox: createPushOutboxStore(pool),
       close,
     },
     guard,

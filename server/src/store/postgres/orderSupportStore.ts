@@ -10,6 +10,7 @@ import type {
 } from '../Store';
 import { completeDelivery } from './completeDelivery';
 import { inTransaction } from './inTransaction';
+import { queuePush } from './pushOutboxStore';
 
 interface OrderState extends LockedOrder {
   wrong_attempts: number;
@@ -39,6 +40,7 @@ export function createOrderSupportStore(pool: pg.Pool, now: () => Date): OrderSu
           'INSERT INTO order_status_changes (order_id, agent_id, from_status, to_status, changed_at) VALUES ($1, NULL, $2, $3, $4)',
           [orderId, order.status, WAITING, at],
         );
+        await queuePush(client, orderId, at);
       } else {
         await completeDelivery(client, {
           orderId,

@@ -14,6 +14,7 @@ import {
 import type { OrderDetails, OrderId, OrdersStore } from '../Store';
 import { completeDelivery } from './completeDelivery';
 import { inTransaction, type Queryable } from './inTransaction';
+import { queuePush } from './pushOutboxStore';
 
 interface OrderRow {
   /** As text, turned into a bigint: exact over the whole 64 bits. */
@@ -125,6 +126,7 @@ export function createOrdersStore(pool: pg.Pool, now: () => Date): OrdersStore {
         }
         await client.query('INSERT INTO delivery_codes (order_id, code) VALUES ($1, $2)', [id, newDeliveryCode()]);
         await logStatus(client, id, null, null, WAITING, createdAt);
+        await queuePush(client, id, now());
         return id;
       }),
 

@@ -8,6 +8,7 @@ import { createLoginAttemptsStore } from './loginAttemptsStore';
 import { openSqlite, type SqliteDatabase } from './openSqlite';
 import { createOrderSupportStore } from './orderSupportStore';
 import { createOrdersStore } from './ordersStore';
+import { createPushOutboxStore } from './pushOutboxStore';
 import { createRequestCountsStore } from './requestCountsStore';
 import { retryWhileLocked } from './retryWhileLocked';
 import { createTokensStore } from './tokensStore';
@@ -35,6 +36,7 @@ export function sqliteStoreOver(db: SqliteDatabase, now: () => Date = () => new 
     earnings: createEarningsStore(db),
     locations: createLocationsStore(db, now),
     requestCounts: createRequestCountsStore(db),
+    pushOutbox: createPushOutboxStore(db),
     close: async () => void db.close(),
   };
 }

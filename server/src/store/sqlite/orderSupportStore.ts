@@ -9,6 +9,7 @@ import type {
 } from '../Store';
 import { prepareCompleteDelivery } from './completeDelivery';
 import type { SqliteDatabase } from './openSqlite';
+import { prepareQueuePush } from './pushOutboxStore';
 
 interface OrderState extends LockedOrder {
   wrong_attempts: number;
@@ -40,6 +41,7 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): Or
     ),
   };
   const completeDelivery = prepareCompleteDelivery(db);
+  const queuePush = prepareQueuePush(db);
 
   // Checks, changes and records in one transaction, so a rider's request cannot slip in between;
   // run IMMEDIATE, since the admin CLI is another process writing the same file.
@@ -54,6 +56,7 @@ export function createOrderSupportStore(db: SqliteDatabase, now: () => Date): Or
       q.release.run(WAITING, orderId);
       q.resetCode.run(orderId);
       q.logStatus.run(orderId, order.status, WAITING, at);
+      queuePush(orderId, at);
     } else {
       completeDelivery({ orderId, agentId: order.agent_id!, fromStatus: order.status, at, changedBy: null });
     }

@@ -20,6 +20,7 @@ import type {
 } from '../Store';
 import { prepareCompleteDelivery } from './completeDelivery';
 import type { SqliteDatabase } from './openSqlite';
+import { prepareQueuePush } from './pushOutboxStore';
 
 interface OrderRow {
   /** As text: better-sqlite3 gives integers past 2^53 as rounded numbers. */
@@ -92,6 +93,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
   };
   const completeDelivery = prepareCompleteDelivery(db);
+  const queuePush = prepareQueuePush(db);
 
   function details(row: OrderRow): OrderDetails {
     const id = BigInt(row.id);
@@ -121,6 +123,7 @@ export function createOrdersStore(db: SqliteDatabase, now: () => Date): OrdersSt
     for (const item of order.items) q.insertItem.run(id, item.productName, item.quantity);
     q.insertCode.run(id, newDeliveryCode());
     q.logStatus.run(id, null, null, WAITING, createdAt);
+    queuePush(id, now().toISOString());
     return id;
   });
 
