@@ -8,7 +8,7 @@ import { reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('connection loss');
 
-const BANNER = 'No connection. Your location and updates will be sent when you are back online.';
+const BANNER = 'No connection. Your location will be sent when you are back online.';
 const CUT_MS = 20_000;
 
 /**
