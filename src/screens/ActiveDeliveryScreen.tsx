@@ -65,7 +65,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
         runFlowEffect(effect, {
           dispatch,
           close: () => void navigator.pop(),
-          clearCode: () => setOtpCode(''),
+          setCode: setOtpCode,
           hideStrip: () => setSharingLocation(false),
           setBusy: setLoading,
         });
