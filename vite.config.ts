@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { apiBaseUrlCheck } from './apiBaseUrlCheck';
+import { productionSettingsCheck } from './scripts/build/productionSettingsCheck';
 import * as lightScheme from './src/lightScheme';
 import { palette } from './src/ui/palette';
 
@@ -138,7 +138,7 @@ function installableWebApp(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    apiBaseUrlCheck(),
+    productionSettingsCheck(),
     react(),
     inlinedAtBuild('./src/lightScheme.ts', lightScheme),
     loadAfterFirstPaint(),

@@ -264,12 +264,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'verifyCompleted' }, { type: 'screenGone' }, { type: 'trackingStopped' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [
-      open_,
-      busyOn,
-      { type: 'verifyCode', orderId: 7n, code: '1234' },
-      { type: 'stopTracking' },
-    ],
+    effects: [open_, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
   },
   {
     name: 'an outcome nobody asked for is ignored',

@@ -274,26 +274,29 @@ describe('ActiveDeliveryScreen status flow', () => {
   it.each([
     ['no connection', noConnection, 'Error: HttpFailure [connection error]: Could not reach the server'],
     ['no reply in time', noReplyInTime, 'Error: HttpFailure [receive timeout]: No reply within 10000 ms'],
-  ])('a code check with %s is no wrong code: "Error: ", and the dialog opens again with the code', async (_name, failure, text) => {
-    await open(fixture('orders', 'outForDelivery'));
-    await press();
-    delivery.verifyDeliveryOtp.mockRejectedValueOnce(failure);
-    await submitCode('4821');
-    expect(shownMessage()).toEqual({ text, tone: 'error' });
-    const field = within(dialog()!).getByPlaceholderText('____') as HTMLInputElement;
-    expect(field.value).toBe('4821');
-    expect(mainButton()).toBeEnabled();
-    expect(LocationService.instance.isTracking).toBe(true);
+  ])(
+    'a code check with %s is no wrong code: "Error: ", and the dialog opens again with the code',
+    async (_name, failure, text) => {
+      await open(fixture('orders', 'outForDelivery'));
+      await press();
+      delivery.verifyDeliveryOtp.mockRejectedValueOnce(failure);
+      await submitCode('4821');
+      expect(shownMessage()).toEqual({ text, tone: 'error' });
+      const field = within(dialog()!).getByPlaceholderText('____') as HTMLInputElement;
+      expect(field.value).toBe('4821');
+      expect(mainButton()).toBeEnabled();
+      expect(LocationService.instance.isTracking).toBe(true);
 
-    // Sent again as it stands, the code completes the delivery.
-    await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Verify' })));
-    await settle();
-    expect(delivery.verifyDeliveryOtp.mock.calls).toEqual([
-      [7n, '4821'],
-      [7n, '4821'],
-    ]);
-    expect(shownMessage()).toEqual({ text: 'Delivery completed! 🎉', tone: 'success' });
-  });
+      // Sent again as it stands, the code completes the delivery.
+      await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Verify' })));
+      await settle();
+      expect(delivery.verifyDeliveryOtp.mock.calls).toEqual([
+        [7n, '4821'],
+        [7n, '4821'],
+      ]);
+      expect(shownMessage()).toEqual({ text: 'Delivery completed! 🎉', tone: 'success' });
+    },
+  );
 
   it('a code the back-end refuses is "Invalid OTP: ", and the next press opens the dialog empty', async () => {
     await open(fixture('orders', 'outForDelivery'));
