@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/FakeAppLifecycle';
+import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import { WebAppLifecycle } from '../platform/appLifecycle/web';
 import { type Navigator, useNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
@@ -85,7 +86,7 @@ describe('back button', () => {
     });
   }
 
-  async function mountApp(app: FakeAppLifecycle) {
+  async function mountApp(app: AppLifecyclePort) {
     const view = render(
       <IonApp>
         <NavigatorHost root={<Page name="A" />} lifecycle={app} />
