@@ -218,8 +218,9 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
     const line = (await orders.availabilityLine().boundingBox())!;
     const name = (await greeting.boundingBox())!;
     expect(line.y, `${phone.width} px`).toBeGreaterThanOrEqual(name.y + name.height - 0.5);
-    // Clear of the title bar's bottom border.
-    expect(line.y + line.height, `${phone.width} px`).toBeLessThanOrEqual(toolbar.y + toolbar.height - 1);
+    // Clear of the title bar's edges (the bottom one is a border).
+    expect(name.y, `${phone.width} px`).toBeGreaterThanOrEqual(toolbar.y + 4);
+    expect(line.y + line.height, `${phone.width} px`).toBeLessThanOrEqual(toolbar.y + toolbar.height - 4);
     await orders.snap(`long-name-${phone.width}`);
   }
   await page.setViewportSize(phoneSize);

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { palette } from '../../ui/palette';
 import { GOOGLE_LOGO_URL } from './googleLogoUrl';
 
-
 /** Google's G from the network; a red letter G stands in when it cannot be loaded. */
 export function GoogleLogo() {
   const [failed, setFailed] = useState(false);
