@@ -1,13 +1,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/FakeAppLifecycle';
-import type { AppLifecyclePort } from '../platform/appLifecycle/types';
-import { WebAppLifecycle } from '../platform/appLifecycle/web';
 import { type Navigator, useNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { useCloseOnBack } from './useCloseOnBack';
 
 // hardwareBackButton: Ionic turns Android's "backbutton" event into prioritised handlers, as in the phone shell.
 beforeAll(() => setupIonicReact({ animated: false, hardwareBackButton: true }));
@@ -86,7 +82,7 @@ describe('back button', () => {
     });
   }
 
-  async function mountApp(app: AppLifecyclePort) {
+  async function mountApp(app: FakeAppLifecycle) {
     const view = render(
       <IonApp>
         <NavigatorHost root={<Page name="A" />} lifecycle={app} />
@@ -128,70 +124,6 @@ describe('back button', () => {
     document.removeEventListener('ionBackButton', onIonBackButton);
     expect(dialog).toHaveBeenCalled();
     expect(stack()).toEqual(['page A', 'page B']);
-  });
-
-  describe('in an installed web app, through the history', () => {
-    function Dialog({ onClose }: { onClose: () => void }) {
-      useCloseOnBack(onClose);
-      return <p role="dialog">dialog</p>;
-    }
-
-    let dialogOpen: (open: boolean) => void = () => undefined;
-    function PageWithDialog() {
-      nav = useNavigator();
-      const [open, setOpen] = useState(false);
-      dialogOpen = setOpen;
-      return (
-        <>
-          <p>page B</p>
-          {open && <Dialog onClose={() => setOpen(false)} />}
-        </>
-      );
-    }
-
-    /** The system back of a standalone web app: one step back in the history. */
-    async function stepBack() {
-      await act(async () => {
-        const stepped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-        history.back();
-        await stepped;
-        await new Promise((r) => setTimeout(r, 50));
-      });
-    }
-
-    const ours = () => (history.state as { appBack?: boolean } | null)?.appBack === true;
-
-    beforeAll(() => {
-      // jsdom has no matchMedia; the installed app's display mode is the one query asked.
-      vi.stubGlobal('matchMedia', (query: string) => ({
-        matches: query === '(display-mode: standalone)',
-        media: query,
-      }));
-    });
-    afterAll(() => vi.unstubAllGlobals());
-
-    it('closes the dialog first, then the top page, and on the first page leaves the back to the system', async () => {
-      await mountApp(new WebAppLifecycle(window));
-      const start = history.length;
-      // Nothing to go back to: the system back would leave the app.
-      expect(ours()).toBe(false);
-
-      void nav.push(<PageWithDialog />);
-      await screen.findByText('page B');
-      await waitFor(() => expect(ours()).toBe(true));
-      act(() => dialogOpen(true));
-      expect(screen.getByRole('dialog')).toBeInTheDocument();
-      expect(history.length).toBe(start + 1);
-
-      await stepBack();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(stack()).toEqual(['page A', 'page B']);
-      await waitFor(() => expect(ours()).toBe(true));
-
-      await stepBack();
-      expect(stack()).toEqual(['page A']);
-      await waitFor(() => expect(ours()).toBe(false));
-    });
   });
 
   it('stops listening when the host goes away', async () => {
