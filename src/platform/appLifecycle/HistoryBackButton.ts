@@ -19,6 +19,8 @@ export class HistoryBackButton {
 
   /** Listens for steps back; gives the function that stops this. */
   start(): () => void {
+    // A reload (a new version taking over) keeps the history: our entry may be on top already.
+    this.onTop = (this.win.history.state as typeof BACK_ENTRY | null)?.appBack === true;
     const onPopState = () => {
       if (this.removing) {
         this.removing = false;

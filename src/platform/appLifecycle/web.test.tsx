@@ -96,4 +96,10 @@ describe('in an installed web app, through the history', () => {
     expect(stack()).toEqual(['page A']);
     await waitFor(() => expect(ours()).toBe(false));
   });
+
+  it('takes over its entry left on top by a reload, and removes it on the first page', async () => {
+    history.pushState({ appBack: true }, '');
+    await mountApp(new WebAppLifecycle(window));
+    await waitFor(() => expect(ours()).toBe(false));
+  });
 });
