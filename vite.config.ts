@@ -3,8 +3,9 @@ import { isDeepStrictEqual } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { apiBaseUrlCheck } from './apiBaseUrlCheck';
+import { productionSettingsCheck } from './scripts/build/productionSettingsCheck';
 import * as lightScheme from './src/lightScheme';
+import { GOOGLE_LOGO_URL } from './src/screens/login/googleLogoUrl';
 import { palette } from './src/ui/palette';
 
 /**
@@ -92,7 +93,8 @@ function loadAfterFirstPaint(): Plugin {
 /**
  * The web app's manifest and service worker. The worker holds the app's own files
  * (page, scripts, styles, fonts, images) so the app starts without a network; it
- * never answers for the back-end: no runtime caching, and the page fallback
+ * never answers for the back-end: nothing of it is cached (the one runtime cache is the
+ * login screen's Google logo, another origin's image), and the page fallback
  * leaves /api and /socket.io alone (they reach the network, or fail, as they
  * would without it). A new worker waits until the app lets it take over, and the
  * app registers it itself, after its first paint and only in a browser
@@ -131,7 +133,20 @@ function installableWebApp(): Plugin[] {
       navigateFallback: 'index.html',
       // The back-end, and Firebase's sign-in pages (/__/auth/…) when the auth domain is the app's own.
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/, /^\/__\//],
-      runtimeCaching: [],
+      // One address of another origin: the login screen's Google logo, whose last copy an offline
+      // start shows instead of the stand-in G (the request would fail, and be logged, otherwise).
+      runtimeCaching: [
+        {
+          urlPattern: GOOGLE_LOGO_URL,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'google-logo',
+            // An image of another origin is an opaque reply (status 0).
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 1 },
+          },
+        },
+      ],
       // Web push: the notification, and the page told of a push or a tap (public/push-worker.js).
       importScripts: ['push-worker.js'],
     },
@@ -140,7 +155,7 @@ function installableWebApp(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    apiBaseUrlCheck(),
+    productionSettingsCheck(),
     react(),
     inlinedAtBuild('./src/lightScheme.ts', lightScheme),
     loadAfterFirstPaint(),

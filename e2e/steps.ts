@@ -1,6 +1,6 @@
 // Steps that several journeys share.
 import { expect } from 'vitest';
-import { DEMO_PASSWORD } from './harness/backend';
+import { type Backend, DEMO_PASSWORD } from './harness/backend';
 import type { GeoPoint } from './harness/browser';
 import type { AppSession } from './harness/journey';
 import { HomePage } from './pages/HomePage';
@@ -41,4 +41,26 @@ export async function signInWithEmail(
 /** A point `metres` north of `from`. */
 export function north(from: GeoPoint, metres: number): GeoPoint {
   return { latitude: from.latitude + metres / 111_320, longitude: from.longitude };
+}
+
+/**
+ * A new agent, registered and approved, who signs in with DEMO_PASSWORD: a
+ * test of its own, whatever the demo agents hold from the tests before it.
+ */
+export async function approvedAgent(backend: Backend, email: string, phone: string): Promise<string> {
+  const registered = await fetch(`${backend.origin}/api/delivery/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Meera Nair',
+      phone,
+      email,
+      password: DEMO_PASSWORD,
+      vehicleType: 'BIKE',
+      vehicleNumber: 'KL07 MN 0001',
+    }),
+  });
+  expect(registered.status).toBe(201);
+  await backend.admin('approve', email);
+  return email;
 }

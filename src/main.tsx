@@ -13,7 +13,9 @@ import { startWebAppWorker } from './webApp/startWebAppWorker';
 /** Start-up: each step is awaited before the next begins. */
 export async function main(): Promise<void> {
   // 1. The UI toolkit and the platform adapters, so platform services can be called before the first screen.
-  setupIonicReact({ mode: 'md' });
+  // Ionic hands the platform's back ("backbutton") to the app's handlers: raised by Capacitor on
+  // Android, and by the installed web app's history (HistoryBackButton); a browser tab raises none.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installPorts(await choosePorts());
   ReachabilityService.instance.followPlatform(ports().network, ports().appLifecycle);
 

@@ -1,14 +1,16 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { expect } from 'vitest';
+import { DEMO_PASSWORD } from '../harness/backend';
 import { defineJourney } from '../harness/journey';
+import { reachesCentre } from '../harness/layout';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
 import { HomePage } from '../pages/HomePage';
-import { reachLogin, signInWithEmail } from '../steps';
+import { approvedAgent, reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('connection loss');
 
-const BANNER = 'No connection. Your location and updates will be sent when you are back online.';
+const BANNER = 'No connection. Your location will be sent when you are back online.';
 const CUT_MS = 20_000;
 
 /**
@@ -191,7 +193,106 @@ journey.test(
     backend.lift();
     // The app checks the back-end by itself; its first wait is 5 s.
     await banner.waitFor({ state: 'hidden', timeout: 15_000 });
-    expect(sent.length).toBeGreaterThan(0);
-    expect(new Set(sent)).toEqual(new Set(['GET /api/health']));
+    // Quiet checks until the back-end answers, then one load of the tab on screen.
+    await new HistoryTabPage(app).waitUntilLoaded();
+    const checks = sent.filter((request) => request === 'GET /api/health');
+    expect(checks.length).toBeGreaterThan(0);
+    expect(sent.slice(0, checks.length)).toEqual(checks);
+    expect(sent.slice(checks.length)).toEqual(['GET /api/delivery/orders/history']);
   },
 );
+
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+for (const phone of PHONES) {
+  const size = `${phone.width}×${phone.height}`;
+
+  journey.test(
+    `${size}: a code check cut on its way is no wrong code: "Error: ", the code stays, and Verify after the return completes`,
+    async ({ backend: server }, app) => {
+      // An agent of its own: the demo agent may still hold the order of a test before.
+      const email = await approvedAgent(server, `code.check.${phone.width}@example.com`, `+9191234${phone.width}0`);
+      await app.page.setViewportSize(phone);
+      const backend = await cuttableBackend(app.page);
+      await app.restart();
+      await reachLogin(app);
+      const orders = await signInWithEmail(app, email, DEMO_PASSWORD);
+      const [label] = await orders.availableLabels();
+      await orders.accept(label!);
+      await orders.waitForMessage('Order accepted!');
+      await orders.activeOrderCard().filter({ hasText: label! }).click();
+      const delivery = new ActiveDeliveryPage(app);
+      await delivery.waitUntilShown();
+      await delivery.press('Mark as Picked Up');
+      await delivery.waitForMessage('Status updated to PICKED UP');
+      await delivery.press('Start Delivery');
+      await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
+      const code = (JSON.parse(await server.admin('code', label!)) as { otp: string }).otp;
+
+      await delivery.press('Verify & Complete');
+      const dialog = delivery.codeDialog();
+      const field = dialog.getByPlaceholder('____');
+      await field.fill(code);
+      await backend.cut();
+      await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
+      const failure = await delivery.waitForMessage('Error: ');
+      expect(failure.tone).toBe('error');
+      expect(failure.text).toMatch(/^Error: HttpFailure \[connection error\]: Could not reach the server/);
+      expect(await app.page.getByText(/Invalid OTP/).count()).toBe(0);
+      // The dialog stands open again with the code as typed, its Verify clear of the message bar.
+      await dialog.waitFor();
+      expect(await field.inputValue()).toBe(code);
+      const verify = dialog.getByRole('button', { name: 'Verify', exact: true });
+      expect(await reachesCentre(verify)).toBe(true);
+      await delivery.snap(`code-check-unreached-${phone.width}`);
+
+      backend.lift();
+      await app.page
+        .locator('ion-nav > .ion-page')
+        .last()
+        .getByText(BANNER, { exact: true })
+        .waitFor({ state: 'hidden', timeout: 15_000 });
+      await verify.click();
+      await delivery.waitForMessage('Delivery completed!');
+      await orders.waitUntilLoaded();
+      expect(await orders.activeOrderCard().count()).toBe(0);
+    },
+  );
+
+  journey.test(
+    `${size}: started without the back-end, the orders tab fills by itself once it is back, and claims no availability meanwhile`,
+    async (_world, app) => {
+      await app.page.setViewportSize(phone);
+      const backend = await cuttableBackend(app.page);
+      await reachLogin(app);
+      const orders = await signInWithEmail(app);
+      const waiting = await orders.availableLabels();
+      expect(waiting.length).toBeGreaterThan(1);
+
+      await backend.cut();
+      await app.restart();
+      await new HomePage(app).waitUntilShown();
+      await orders.waitUntilLoaded();
+      const banner = app.page.locator('ion-nav > .ion-page').last().getByText(BANNER, { exact: true });
+      await banner.waitFor();
+      expect(await orders.heading().textContent()).toBe('Available Orders (0)');
+      await expect.poll(() => orders.availabilityLine().textContent()).toBe('Availability not checked yet');
+      await orders.snap(`orders-started-unreached-${phone.width}`);
+
+      const sent: string[] = [];
+      app.page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/api/delivery/orders/')) sent.push(url.pathname);
+      });
+      backend.lift();
+      await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+      await expect.poll(() => orders.availableLabels(), { timeout: 10_000 }).toEqual(waiting);
+      // The profile was read: the line tells what the back-end holds (the demo agent starts offline).
+      await expect.poll(() => orders.availabilityLine().textContent()).toBe('You are offline');
+      expect(sent.sort()).toEqual(['/api/delivery/orders/active', '/api/delivery/orders/available']);
+    },
+  );
+}

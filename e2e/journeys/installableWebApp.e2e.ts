@@ -2,18 +2,30 @@ import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { animationsSettled } from '../harness/animations';
 import { START_POSITION } from '../harness/browser';
 import { buildApp } from '../harness/buildApp';
 import { e2eEnvironment } from '../harness/environment';
 import { defineJourney } from '../harness/journey';
+import { reachesCentre } from '../harness/layout';
 import { cachedUrls, controllingWorker, waitingWorker } from '../harness/serviceWorker';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { HomePage } from '../pages/HomePage';
 import { OrdersTabPage } from '../pages/OrdersTabPage';
 import { SplashPage } from '../pages/SplashPage';
-import { DEMO_EMAIL_AGENT, north, reachLogin, signInWithEmail } from '../steps';
+import { approvedAgent, DEMO_EMAIL_AGENT, north, reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('installable web app');
+
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+// The login screen's Google logo (another origin, out of this machine's reach): the test serves it.
+const GOOGLE_LOGO_URL = 'https://upload.wikimedia.org/wikipedia/commons/c/c1/Google_%22G%22_logo.svg';
+const LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#4285F4"/></svg>';
 
 interface ManifestIcon {
   src: string;
@@ -212,6 +224,26 @@ journey.test(
       expect(await waitingWorker(page)).toBe('installed');
       await orders.snap('update-offered');
 
+      // Scrolled to its end, the list leaves room for the bar below its last card, whose buttons take their taps.
+      const wide = page.viewportSize()!;
+      for (const phone of PHONES) {
+        await page.setViewportSize(phone);
+        const content = page.locator('ion-nav > .ion-page').last().locator('ion-content').last();
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await animationsSettled(page);
+        const lastCard = orders.rows().last();
+        for (const name of ['Reject', 'Accept']) {
+          expect(
+            await reachesCentre(lastCard.getByRole('button', { name, exact: true })),
+            `${name} at ${phone.width}`,
+          ).toBe(true);
+        }
+        const cardBox = (await lastCard.boundingBox())!;
+        expect(cardBox.y + cardBox.height).toBeLessThanOrEqual((await updateBar.boundingBox())!.y);
+        await orders.snap(`update-offered-list-end-${phone.width}`);
+      }
+      await page.setViewportSize(wide);
+
       await updateBar.click();
       await expect.poll(() => isFirstDocument().catch(() => true), { timeout: 30_000 }).toBe(false);
       await new HomePage(app).waitUntilShown();
@@ -225,3 +257,92 @@ journey.test(
   },
   180_000,
 );
+
+journey.test(
+  'installable: the Google logo, fetched once online, shows on an offline start from the worker, with no failed request',
+  async (_world, app) => {
+    const { page, context } = app;
+    let fetched = 0;
+    await context.route(GOOGLE_LOGO_URL, (route) => {
+      fetched += 1;
+      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: LOGO_SVG });
+    });
+    await reachLogin(app);
+    await expect.poll(() => controllingWorker(page), { timeout: 30_000 }).not.toBeNull();
+    // Started again under the worker: the logo is asked for through it, and kept.
+    await page.reload();
+    await reachLogin(app);
+    await expect.poll(async () => (await cachedUrls(page)).includes(GOOGLE_LOGO_URL), { timeout: 10_000 }).toBe(true);
+    const fetchedOnline = fetched;
+    expect(fetchedOnline).toBeGreaterThan(0);
+
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      const login = await reachLogin(app);
+      const logo = page.locator('ion-nav > .ion-page').last().locator('img.google-logo');
+      await expect
+        .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      expect(await page.getByTestId('google-logo-fallback').count()).toBe(0);
+      expect(failed).toEqual([]);
+      expect(fetched).toBe(fetchedOnline);
+      await login.snap('offline-login-google-logo');
+    } finally {
+      await context.setOffline(false);
+    }
+  },
+);
+
+for (const phone of PHONES) {
+  journey.test(
+    `${phone.width}×${phone.height} installed: the system back closes the code dialog, then the delivery, and leaves from the orders tab`,
+    async ({ backend }, app) => {
+      const { page, context } = app;
+      const email = await approvedAgent(
+        backend,
+        `installed.back.${phone.width}@example.com`,
+        `+9191235${phone.width}0`,
+      );
+      await page.setViewportSize(phone);
+      // Chromium cannot be told it runs as an installed app: the display mode is the one answer changed.
+      await context.addInitScript(() => {
+        const ask = window.matchMedia.bind(window);
+        window.matchMedia = (query: string) => ask(query === '(display-mode: standalone)' ? 'all' : query);
+      });
+      // Something to go back to before the app, as a phone's home screen is.
+      await page.goto('data:text/html,<title>before the app</title>');
+      await app.launch();
+      await reachLogin(app);
+      const orders = await signInWithEmail(app, email);
+      const [label] = await orders.availableLabels();
+      await orders.accept(label!);
+      await orders.waitForMessage('Order accepted!');
+      await orders.activeOrderCard().filter({ hasText: label! }).click();
+      const delivery = new ActiveDeliveryPage(app);
+      await delivery.waitUntilShown();
+      await delivery.press('Mark as Picked Up');
+      await delivery.waitForMessage('Status updated to PICKED UP');
+      await delivery.press('Start Delivery');
+      await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
+      await delivery.press('Verify & Complete');
+      await delivery.codeDialog().waitFor();
+
+      await page.goBack();
+      await delivery.codeDialog().waitFor({ state: 'hidden' });
+      await delivery.waitUntilShown();
+      expect(await delivery.title().textContent()).toBe(label);
+
+      await page.goBack();
+      await orders.waitUntilLoaded();
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+      // On the first page the system back leaves the app.
+      await page.goBack();
+      await expect.poll(() => page.url()).toMatch(/^data:/);
+      expect(await page.title()).toBe('before the app');
+    },
+  );
+}

@@ -209,6 +209,22 @@ journey.test(SIGNED_IN, async ({ backend }, app) => {
   expect(switchBox.width).toBeGreaterThanOrEqual(FINGER_PX);
   expect(switchBox.height).toBeGreaterThanOrEqual(FINGER_PX);
 
+  // Under the two-line name the availability line stays inside the title bar, on a wide and a narrow phone.
+  const phoneSize = page.viewportSize()!;
+  for (const phone of [phoneSize, { width: 360, height: 640 }]) {
+    await page.setViewportSize(phone);
+    await animationsSettled(page);
+    const toolbar = (await topPage(page).locator('ion-header ion-toolbar').first().boundingBox())!;
+    const line = (await orders.availabilityLine().boundingBox())!;
+    const name = (await greeting.boundingBox())!;
+    expect(line.y, `${phone.width} px`).toBeGreaterThanOrEqual(name.y + name.height - 0.5);
+    // Clear of the title bar's edges (the bottom one is a border).
+    expect(name.y, `${phone.width} px`).toBeGreaterThanOrEqual(toolbar.y + 4);
+    expect(line.y + line.height, `${phone.width} px`).toBeLessThanOrEqual(toolbar.y + toolbar.height - 4);
+    await orders.snap(`long-name-${phone.width}`);
+  }
+  await page.setViewportSize(phoneSize);
+
   // On reads as green: green track, white knob.
   if (!(await orders.isOnlineShown())) await orders.toggleAvailability();
   await expect

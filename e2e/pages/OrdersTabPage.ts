@@ -11,7 +11,7 @@ export class OrdersTabPage extends Tab {
   }
 
   availabilityLine(): Locator {
-    return this.top.getByText(/^You are (online|offline)$/);
+    return this.top.getByText(/^(You are (online|offline)|Availability not checked yet)$/);
   }
 
   availabilitySwitch(): Locator {

@@ -30,6 +30,9 @@ describe('npx cap sync android', () => {
       ...process.env,
       NODE_ENV: 'production',
       VITE_API_BASE_URL: 'https://api.example.com/api',
+      // A production build stops without the web Firebase project.
+      VITE_FIREBASE_API_KEY: 'sync-test-key',
+      VITE_FIREBASE_PROJECT_ID: 'sync-test',
       CI: '1',
     };
     delete env.VITEST;

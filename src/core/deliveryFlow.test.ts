@@ -43,6 +43,7 @@ describe('status table', () => {
 });
 
 const rejected = new AppException('Order not found');
+const unreached = new AppException('No connection');
 
 interface Row {
   name: string;
@@ -55,6 +56,7 @@ interface Row {
 
 const press: DeliveryFlowInput = { type: 'press' };
 const code = (text: string): DeliveryFlowInput => ({ type: 'codeSubmitted', code: text });
+const open_: DeliveryFlowEffect = { type: 'openCodeDialog', code: '' };
 const busyOn: DeliveryFlowEffect = { type: 'busy', on: true };
 const busyOff: DeliveryFlowEffect = { type: 'busy', on: false };
 const success = (text: string): DeliveryFlowEffect => ({ type: 'message', text, tone: 'success' });
@@ -115,7 +117,7 @@ const rows: Row[] = [
     inputs: [press],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }],
+    effects: [open_],
   },
   {
     name: 'a code of 3 closes the dialog silently; the next press opens it again',
@@ -123,7 +125,7 @@ const rows: Row[] = [
     inputs: [press, code('123'), press],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }, { type: 'openCodeDialog' }],
+    effects: [open_, open_],
   },
   {
     name: 'cancel sends nothing',
@@ -131,20 +133,64 @@ const rows: Row[] = [
     inputs: [press, { type: 'codeCancelled' }],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }],
+    effects: [open_],
   },
   {
     name: 'a code of 4 refused',
     order: order('OUT_FOR_DELIVERY'),
-    inputs: [press, code('1234'), { type: 'verifyFailed', error: rejected }],
+    inputs: [press, code('1234'), { type: 'verifyFailed', error: rejected, answered: true }],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
     effects: [
-      { type: 'openCodeDialog' },
+      open_,
       busyOn,
       { type: 'verifyCode', orderId: 7n, code: '1234' },
       failure('Invalid OTP: Exception: Order not found'),
       busyOff,
+    ],
+  },
+  {
+    name: 'a code check that got no answer: "Error: ", and the dialog opens again holding the code',
+    order: order('OUT_FOR_DELIVERY'),
+    inputs: [press, code('1234'), { type: 'verifyFailed', error: unreached, answered: false }],
+    status: 'OUT_FOR_DELIVERY',
+    loading: false,
+    effects: [
+      open_,
+      busyOn,
+      { type: 'verifyCode', orderId: 7n, code: '1234' },
+      failure('Error: Exception: No connection'),
+      busyOff,
+      { type: 'openCodeDialog', code: '1234' },
+    ],
+  },
+  {
+    name: 'the code sent again from the reopened dialog; cancelled instead, the next press opens it empty',
+    order: order('OUT_FOR_DELIVERY'),
+    inputs: [
+      press,
+      code('1234'),
+      { type: 'verifyFailed', error: unreached, answered: false },
+      code('1234'),
+      { type: 'verifyFailed', error: unreached, answered: false },
+      { type: 'codeCancelled' },
+      press,
+    ],
+    status: 'OUT_FOR_DELIVERY',
+    loading: false,
+    effects: [
+      open_,
+      busyOn,
+      { type: 'verifyCode', orderId: 7n, code: '1234' },
+      failure('Error: Exception: No connection'),
+      busyOff,
+      { type: 'openCodeDialog', code: '1234' },
+      busyOn,
+      { type: 'verifyCode', orderId: 7n, code: '1234' },
+      failure('Error: Exception: No connection'),
+      busyOff,
+      { type: 'openCodeDialog', code: '1234' },
+      open_,
     ],
   },
   {
@@ -154,7 +200,7 @@ const rows: Row[] = [
     status: 'OUT_FOR_DELIVERY',
     loading: false,
     effects: [
-      { type: 'openCodeDialog' },
+      open_,
       busyOn,
       { type: 'verifyCode', orderId: 7n, code: '0042' },
       { type: 'stopTracking' },
@@ -194,7 +240,7 @@ const rows: Row[] = [
     inputs: [press, code('1234')],
     status: 'OUT_FOR_DELIVERY',
     loading: false,
-    effects: [{ type: 'openCodeDialog' }, busyOn, failure('Invalid OTP: Exception: Order has no id'), busyOff],
+    effects: [open_, busyOn, failure('Invalid OTP: Exception: Order has no id'), busyOff],
   },
   {
     name: 'screen gone while an update is pending: nothing shown or changed later',
@@ -210,7 +256,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'screenGone' }, { type: 'verifyCompleted' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [{ type: 'openCodeDialog' }, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }],
+    effects: [open_, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }],
   },
   {
     name: 'screen gone while tracking stops: no message, no close',
@@ -218,12 +264,7 @@ const rows: Row[] = [
     inputs: [press, code('1234'), { type: 'verifyCompleted' }, { type: 'screenGone' }, { type: 'trackingStopped' }],
     status: 'OUT_FOR_DELIVERY',
     loading: true,
-    effects: [
-      { type: 'openCodeDialog' },
-      busyOn,
-      { type: 'verifyCode', orderId: 7n, code: '1234' },
-      { type: 'stopTracking' },
-    ],
+    effects: [open_, busyOn, { type: 'verifyCode', orderId: 7n, code: '1234' }, { type: 'stopTracking' }],
   },
   {
     name: 'an outcome nobody asked for is ignored',

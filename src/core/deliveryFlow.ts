@@ -13,14 +13,15 @@
  *   codeSubmitted(code)        "Verify" in the delivery-code dialog, with the field's text
  *   codeCancelled              "Cancel" in that dialog
  *   updateCompleted / updateFailed(error)   outcome of an updateStatus effect
- *   verifyCompleted / verifyFailed(error)   outcome of a verifyCode effect
+ *   verifyCompleted / verifyFailed(error, answered)   outcome of a verifyCode effect; `answered`
+ *                              is false when no reply of the back-end came (no connection, a time-out)
  *   trackingStopped            the stopTracking effect has finished
  *   screenGone                 the screen was removed; from then on nothing is shown or changed
  *
  * Effects:
  *   busy(on)                   show or clear the spinner in the (disabled) main button
- *   openCodeDialog             open the delivery-code dialog with an empty field; it closes itself
- *                              on either of its actions
+ *   openCodeDialog(code)       open the delivery-code dialog, its field holding `code` (empty, or the
+ *                              code whose check got no answer); it closes itself on either of its actions
  *   updateStatus(orderId, status)  call DeliveryService.updateOrderStatus, then feed its outcome
  *   verifyCode(orderId, code)  call DeliveryService.verifyDeliveryOtp, then feed its outcome
  *   stopTracking               await LocationService.stopTracking, then feed trackingStopped
@@ -28,7 +29,9 @@
  *   message(text, tone)        show the 4-second message bar
  *   close                      close the screen
  *
- * Failures are passed in as an error value; the flow shows its whole text form.
+ * Failures are passed in as an error value; the flow shows its whole text form. A code
+ * check that got no answer is no verdict on the code: it shows as a failed status update
+ * does ("Error: "), and the dialog opens again with the code, ready to be sent once more.
  * The caption, colour and tracker step of the current status come from
  * nextLabel, actionButtonColour and trackerStep.
  */
@@ -89,13 +92,13 @@ export type DeliveryFlowInput =
   | { type: 'updateCompleted' }
   | { type: 'updateFailed'; error: unknown }
   | { type: 'verifyCompleted' }
-  | { type: 'verifyFailed'; error: unknown }
+  | { type: 'verifyFailed'; error: unknown; answered: boolean }
   | { type: 'trackingStopped' }
   | { type: 'screenGone' };
 
 export type DeliveryFlowEffect =
   | { type: 'busy'; on: boolean }
-  | { type: 'openCodeDialog' }
+  | { type: 'openCodeDialog'; code: string }
   | { type: 'updateStatus'; orderId: bigint; status: string }
   | { type: 'verifyCode'; orderId: bigint; code: string }
   | { type: 'stopTracking' }
@@ -103,7 +106,7 @@ export type DeliveryFlowEffect =
   | { type: 'message'; text: string; tone: 'success' | 'error' }
   | { type: 'close' };
 
-type Pending = { kind: 'update'; status: string } | { kind: 'verify' } | { kind: 'stopping' };
+type Pending = { kind: 'update'; status: string } | { kind: 'verify'; code: string } | { kind: 'stopping' };
 
 export interface DeliveryFlowState {
   readonly order: JsonObject;
@@ -161,9 +164,12 @@ export function stepDeliveryFlow(state: DeliveryFlowState, input: DeliveryFlowIn
     case 'verifyCompleted':
       if (state.pending?.kind !== 'verify') return { state, effects: [] };
       return { state: { ...state, pending: { kind: 'stopping' } }, effects: [{ type: 'stopTracking' }] };
-    case 'verifyFailed':
+    case 'verifyFailed': {
       if (state.pending?.kind !== 'verify') return { state, effects: [] };
-      return failed(state, 'Invalid OTP: ', input.error);
+      if (input.answered) return failed(state, 'Invalid OTP: ', input.error);
+      const step = failed({ ...state, dialogOpen: true }, 'Error: ', input.error);
+      return { state: step.state, effects: [...step.effects, { type: 'openCodeDialog', code: state.pending.code }] };
+    }
     case 'trackingStopped':
       if (state.pending?.kind !== 'stopping') return { state, effects: [] };
       return {
@@ -182,7 +188,7 @@ function press(state: DeliveryFlowState): DeliveryFlowStep {
   // The button is disabled while busy, hidden when delivered, and covered by the modal dialog.
   if (state.loading || state.dialogOpen || !showsActionButton(state.status)) return { state, effects: [] };
   if (state.status === 'OUT_FOR_DELIVERY') {
-    return { state: { ...state, dialogOpen: true }, effects: [{ type: 'openCodeDialog' }] };
+    return { state: { ...state, dialogOpen: true }, effects: [{ type: 'openCodeDialog', code: '' }] };
   }
   const status = nextStatus(state.status);
   const busy: DeliveryFlowState = { ...state, loading: true };
@@ -213,7 +219,7 @@ function submitCode(state: DeliveryFlowState, code: string): DeliveryFlowStep {
     return prependBusy(failed(busy, 'Invalid OTP: ', error));
   }
   return {
-    state: { ...busy, pending: { kind: 'verify' } },
+    state: { ...busy, pending: { kind: 'verify', code } },
     effects: [
       { type: 'busy', on: true },
       { type: 'verifyCode', orderId, code },

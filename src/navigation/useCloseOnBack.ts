@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { type BackButtonEventDetail, OVERLAY_BACK_PRIORITY } from './backButton';
+import { type BackButtonEventDetail, holdBackForDialog, OVERLAY_BACK_PRIORITY } from './backButton';
 
 /**
  * While the calling dialog is shown, the back button closes it and nothing
@@ -13,6 +13,10 @@ export function useCloseOnBack(close: () => void): void {
       (event as CustomEvent<BackButtonEventDetail>).detail.register(OVERLAY_BACK_PRIORITY, () => latestClose.current());
     };
     document.addEventListener('ionBackButton', onIonBackButton);
-    return () => document.removeEventListener('ionBackButton', onIonBackButton);
+    const release = holdBackForDialog();
+    return () => {
+      document.removeEventListener('ionBackButton', onIonBackButton);
+      release();
+    };
   }, []);
 }

@@ -14,6 +14,7 @@ import {
 } from '../../test/fixtures/records/screenDoubles';
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json/types';
+import { HttpFailure } from '../services/HttpFailure';
 import { LocationService } from '../services/LocationService';
 import { SocketService } from '../services/SocketService';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
@@ -259,6 +260,56 @@ describe('ActiveDeliveryScreen status flow', () => {
     await press();
     expect((within(dialog()!).getByPlaceholderText('____') as HTMLInputElement).value).toBe('');
     expect(delivery.verifyDeliveryOtp).not.toHaveBeenCalled();
+  });
+
+  // What the client gives when the phone has no network, when nothing answers in time, and when the back-end refuses.
+  const noConnection = new HttpFailure({ kind: 'connection error', message: 'Could not reach the server' });
+  const noReplyInTime = new HttpFailure({ kind: 'receive timeout', message: 'No reply within 10000 ms' });
+  const refused = new HttpFailure({
+    kind: 'bad response',
+    message: 'The server replied with status 400 (Bad Request): Invalid OTP',
+    status: 400,
+  });
+
+  it.each([
+    ['no connection', noConnection, 'Error: HttpFailure [connection error]: Could not reach the server'],
+    ['no reply in time', noReplyInTime, 'Error: HttpFailure [receive timeout]: No reply within 10000 ms'],
+  ])(
+    'a code check with %s is no wrong code: "Error: ", and the dialog opens again with the code',
+    async (_name, failure, text) => {
+      await open(fixture('orders', 'outForDelivery'));
+      await press();
+      delivery.verifyDeliveryOtp.mockRejectedValueOnce(failure);
+      await submitCode('4821');
+      expect(shownMessage()).toEqual({ text, tone: 'error' });
+      const field = within(dialog()!).getByPlaceholderText('____') as HTMLInputElement;
+      expect(field.value).toBe('4821');
+      expect(mainButton()).toBeEnabled();
+      expect(LocationService.instance.isTracking).toBe(true);
+
+      // Sent again as it stands, the code completes the delivery.
+      await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Verify' })));
+      await settle();
+      expect(delivery.verifyDeliveryOtp.mock.calls).toEqual([
+        [7n, '4821'],
+        [7n, '4821'],
+      ]);
+      expect(shownMessage()).toEqual({ text: 'Delivery completed! 🎉', tone: 'success' });
+    },
+  );
+
+  it('a code the back-end refuses is "Invalid OTP: ", and the next press opens the dialog empty', async () => {
+    await open(fixture('orders', 'outForDelivery'));
+    await press();
+    delivery.verifyDeliveryOtp.mockRejectedValueOnce(refused);
+    await submitCode('4821');
+    expect(shownMessage()).toEqual({
+      text: 'Invalid OTP: HttpFailure [bad response]: The server replied with status 400 (Bad Request): Invalid OTP',
+      tone: 'error',
+    });
+    expect(dialog()).toBeNull();
+    await press();
+    expect((within(dialog()!).getByPlaceholderText('____') as HTMLInputElement).value).toBe('');
   });
 
   it('shows "Error: " and the whole failure text when an update is refused, and stays', async () => {

@@ -66,7 +66,7 @@ export function ActiveDeliveryScreen({ order }: ActiveDeliveryScreenProps) {
         runFlowEffect(effect, {
           dispatch,
           close: () => void navigator.pop(),
-          clearCode: () => setOtpCode(''),
+          setCode: setOtpCode,
           hideStrip: () => setSharingLocation(false),
           setBusy: setLoading,
         });

@@ -103,7 +103,6 @@ describe('HomeScreen availability', () => {
     ['offline', fixture('profiles', 'offline'), false],
     ['without "isOnline"', fixture('profiles', 'empty'), false],
     ['with "isOnline" as text', fixture('profiles', 'onlineAsText'), false],
-    ['unreadable', new Error('offline'), true],
   ])('takes the flag from a profile %s', async (_name, profile, online) => {
     const view = await home(profile);
     await act(async () => undefined);
@@ -111,6 +110,46 @@ describe('HomeScreen availability', () => {
     expect(toggle(view.container).checked).toBe(online);
     fireEvent.click(destination('Profile'));
     expect(await screen.findByText(online ? 'Online' : 'Offline')).toBeInTheDocument();
+  });
+
+  it('claims no availability it could not read, and reads it once the back-end is back', async () => {
+    const view = await home(new Error('offline'));
+    await act(async () => undefined);
+    expect(screen.getByText('Availability not checked yet')).toBeInTheDocument();
+    expect(screen.queryByText('You are online')).not.toBeInTheDocument();
+    // The switch keeps the starting value; the profile tab still shows it.
+    expect(toggle(view.container).checked).toBe(true);
+
+    auth.getProfile.mockResolvedValue(fixture('profiles', 'offline'));
+    await act(async () => api.unreachable.set(true));
+    expect(auth.getProfile).toHaveBeenCalledTimes(1);
+    await act(async () => api.unreachable.set(false));
+    expect(await screen.findByText('You are offline')).toBeInTheDocument();
+    expect(toggle(view.container).checked).toBe(false);
+    expect(auth.getProfile).toHaveBeenCalledTimes(2);
+
+    // Known now: a later return asks nothing more.
+    await act(async () => api.unreachable.set(true));
+    await act(async () => api.unreachable.set(false));
+    expect(auth.getProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a toggle the back-end accepted as the known availability after an unreadable profile', async () => {
+    const view = await home(new Error('offline'));
+    await act(async () => undefined);
+    await act(async () => fireEvent.click(toggle(view.container)));
+    expect(screen.getByText('You are offline')).toBeInTheDocument();
+    await act(async () => api.unreachable.set(true));
+    await act(async () => api.unreachable.set(false));
+    expect(auth.getProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps saying the availability is not checked when a toggle fails after an unreadable profile', async () => {
+    const view = await home(new Error('offline'));
+    await act(async () => undefined);
+    delivery.updateAvailability.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => fireEvent.click(toggle(view.container)));
+    expect(screen.getByText('Availability not checked yet')).toBeInTheDocument();
   });
 
   it('starts online and asks nothing without a token', async () => {

@@ -7,6 +7,7 @@ import { DeliveryService } from '../services/DeliveryService';
 import { CenteredSpinner } from '../ui/CenteredSpinner';
 import { asRecord } from '../ui/recordParts';
 import { useIsShown } from '../ui/useIsShown';
+import { useReloadOnReconnect } from '../ui/useReloadOnReconnect';
 import { HomeNavBar } from './home/HomeNavBar';
 import { useOrdersTabOnNotificationTap } from './home/useOrdersTabOnNotificationTap';
 import { loadEarningsTab, loadHistoryTab, loadOrdersTab, loadProfileTab } from './lazyScreens';
@@ -31,23 +32,39 @@ export function HomeScreen() {
   // Counts toggles, so that a reply can tell whether the agent toggled after its request left.
   const toggles = useRef(0);
   const fetched = useRef(false);
+  // Whether the back-end has told the availability (a profile read, or a toggle it took);
+  // until then a failed profile read leaves it unchecked.
+  const checked = useRef(false);
+  const [availabilityUnchecked, setAvailabilityUnchecked] = useState(false);
+  const markChecked = useCallback(() => {
+    checked.current = true;
+    setAvailabilityUnchecked(false);
+  }, []);
+
+  const _fetchOnlineStatus = useCallback(async () => {
+    try {
+      if (!ApiClient.instance.token) return;
+      const togglesBefore = toggles.current;
+      const profile = await AuthService.instance.getProfile();
+      // A toggle made meanwhile is the agent's newer word: the profile does not undo it.
+      if (isShown() && toggles.current === togglesBefore) setIsOnline(readFlag(asRecord(profile), 'isOnline'));
+      if (isShown()) markChecked();
+    } catch {
+      // The flag stays as it was; the line under the greeting says it could not be checked.
+      if (isShown() && !checked.current) setAvailabilityUnchecked(true);
+    }
+  }, [isShown, markChecked]);
 
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
-    const _fetchOnlineStatus = async () => {
-      try {
-        if (!ApiClient.instance.token) return;
-        const togglesBefore = toggles.current;
-        const profile = await AuthService.instance.getProfile();
-        // A toggle made meanwhile is the agent's newer word: the profile does not undo it.
-        if (isShown() && toggles.current === togglesBefore) setIsOnline(readFlag(asRecord(profile), 'isOnline'));
-      } catch {
-        // Without the profile the agent is shown online.
-      }
-    };
     void _fetchOnlineStatus();
-  }, [isShown]);
+  }, [_fetchOnlineStatus]);
+
+  // Asked again once the back-end is back, until the availability is known.
+  useReloadOnReconnect(() => {
+    if (!checked.current) void _fetchOnlineStatus();
+  });
 
   const _toggleOnline = useCallback(
     async (value: boolean) => {
@@ -58,9 +75,11 @@ export function HomeScreen() {
       } catch {
         // Silent revert; a newer toggle has already set the flag its own way.
         if (isShown() && toggle === toggles.current) setIsOnline(!value);
+        return;
       }
+      if (isShown() && toggle === toggles.current) markChecked();
     },
-    [isShown],
+    [isShown, markChecked],
   );
 
   const onToggleOnline = useCallback((value: boolean) => void _toggleOnline(value), [_toggleOnline]);
@@ -70,7 +89,13 @@ export function HomeScreen() {
   return (
     <>
       <Suspense fallback={loadingTab}>
-        {currentTab === 0 && <OrdersTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}
+        {currentTab === 0 && (
+          <OrdersTab
+            isOnline={isOnline}
+            availabilityUnchecked={availabilityUnchecked}
+            onToggleOnline={onToggleOnline}
+          />
+        )}
         {currentTab === 1 && <HistoryTab />}
         {currentTab === 2 && <EarningsTab />}
         {currentTab === 3 && <ProfileTab isOnline={isOnline} onToggleOnline={onToggleOnline} />}

@@ -6,7 +6,7 @@ import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json/types';
 import { NotificationService } from '../services/NotificationService';
 import { LoginScreen } from './LoginScreen';
-import { GOOGLE_LOGO_URL } from './login/GoogleLogo';
+import { GOOGLE_LOGO_URL } from './login/googleLogoUrl';
 
 vi.mock('./HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 

@@ -210,6 +210,38 @@ describe('OrdersTab states', () => {
     expect(shownMessage()).toBeUndefined();
   });
 
+  it('loads again, once, each time the back-end can be reached again; a failed load keeps the lists', async () => {
+    // Started without a connection: the first load fails and leaves the lists empty.
+    api.unreachable.set(true);
+    delivery.getAvailableOrders.mockRejectedValueOnce(new Error('offline'));
+    const view = render(tab());
+    await screen.findByText('Available Orders (0)');
+    expect(activeCard()).toBeNull();
+
+    delivery.getAvailableOrders.mockResolvedValueOnce([fixture('orders', 'full'), fixture('orders', 'bare')]);
+    delivery.getActiveOrder.mockResolvedValueOnce(fixture('orders', 'pickedUp'));
+    await act(async () => api.unreachable.set(false));
+    await screen.findByText('Available Orders (2)');
+    expect(activeCard()).not.toBeNull();
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(2);
+
+    // Lost again, and back while the back-end still fails: what was shown stays.
+    await act(async () => api.unreachable.set(true));
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(2);
+    delivery.getAvailableOrders.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => api.unreachable.set(false));
+    await screen.findByText('Available Orders (2)');
+    expect(activeCard()).not.toBeNull();
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(3);
+    expect(shownMessage()).toBeUndefined();
+
+    // Gone from the screen, the tab loads nothing more.
+    view.unmount();
+    await act(async () => api.unreachable.set(true));
+    await act(async () => api.unreachable.set(false));
+    expect(delivery.getAvailableOrders).toHaveBeenCalledTimes(3);
+  });
+
   it('settles overlapping loads on the newest', async () => {
     const view = await shown([fixture('orders', 'full')]);
     const accepted = deferred();

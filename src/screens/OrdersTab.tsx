@@ -16,6 +16,7 @@ import { useNewestLoad } from '../ui/useNewestLoad';
 import { useScrolledUnder } from '../ui/useScrolledUnder';
 import { loadActiveDeliveryScreen } from './lazyScreens';
 import { ActiveOrderCard } from './orders/ActiveOrderCard';
+import { AvailabilityLine } from './orders/AvailabilityLine';
 import { AvailableOrderCard } from './orders/AvailableOrderCard';
 import { orderNumber } from './orders/orderFields';
 import { useReloadOnNewOrders } from './orders/useReloadOnNewOrders';
@@ -25,11 +26,13 @@ import { ConnectionBanner } from '../ui/ConnectionBanner';
 
 export interface OrdersTabProps {
   isOnline: boolean;
+  /** The availability could not be read from the back-end yet. */
+  availabilityUnchecked?: boolean;
   onToggleOnline: (value: boolean) => void;
 }
 
 /** The agent's working list: the active order and the orders waiting for an agent. */
-export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
+export function OrdersTab({ isOnline, availabilityUnchecked = false, onToggleOnline }: OrdersTabProps) {
   const isShown = useIsShown();
   const navigator = useNavigator();
   const [availableOrders, setAvailableOrders] = useState<JsonList>([]);
@@ -130,9 +133,7 @@ export function OrdersTab({ isOnline, onToggleOnline }: OrdersTabProps) {
         <IonToolbar className="orders-tab__toolbar">
           <div className="orders-tab__greeting">
             <div className="orders-tab__name">Hi, {agentName}</div>
-            <div className={isOnline ? 'orders-tab__online' : 'orders-tab__offline'}>
-              {isOnline ? 'You are online' : 'You are offline'}
-            </div>
+            <AvailabilityLine isOnline={isOnline} unchecked={availabilityUnchecked} />
           </div>
           <IonToggle
             slot="end"

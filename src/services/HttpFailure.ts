@@ -47,6 +47,19 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Failures in which no reply of the back-end came: no connection, or a time-out. */
+const UNANSWERED_KINDS: ReadonlySet<HttpFailureKind> = new Set([
+  'connection error',
+  'connection timeout',
+  'send timeout',
+  'receive timeout',
+]);
+
+/** Whether `error` is a request that got no reply: the back-end gave no verdict on it. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof HttpFailure && UNANSWERED_KINDS.has(error.kind);
+}
+
 /** Set by ApiClient's adapter when no reply (or no further part of it) came in time. */
 export const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
 /** Set by ApiClient's adapter when the request was not out in time. */

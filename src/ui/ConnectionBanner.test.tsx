@@ -18,7 +18,7 @@ it('shows the strip only while the back-end cannot be reached, coming and going 
   expect(screen.queryByText(CONNECTION_BANNER_TEXT)).not.toBeInTheDocument();
   act(() => unreachable.set(true));
   expect(screen.getByRole('status')).toHaveTextContent(
-    'No connection. Your location and updates will be sent when you are back online.',
+    'No connection. Your location will be sent when you are back online.',
   );
   act(() => unreachable.set(false));
   expect(screen.queryByText(CONNECTION_BANNER_TEXT)).not.toBeInTheDocument();

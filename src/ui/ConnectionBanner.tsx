@@ -1,7 +1,7 @@
 import { useUnreachable } from './useUnreachable';
 import './ConnectionBanner.css';
 
-export const CONNECTION_BANNER_TEXT = 'No connection. Your location and updates will be sent when you are back online.';
+export const CONNECTION_BANNER_TEXT = 'No connection. Your location will be sent when you are back online.';
 
 /** A slim strip under a title bar while the back-end cannot be reached; nothing otherwise. */
 export function ConnectionBanner() {

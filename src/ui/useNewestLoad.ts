@@ -1,11 +1,13 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsShown } from './useIsShown';
+import { useReloadOnReconnect } from './useReloadOnReconnect';
 
 /**
  * A data screen's one load, run at mount and on every call. Loads are neither
  * cancelled nor queued: only the newest may write (the body checks `isCurrent`
  * after each wait) and end the spinner. A failed load keeps what is shown.
+ * When the back-end can be reached again after a loss, the screen loads once more.
  */
 export function useNewestLoad(body: (isCurrent: () => boolean) => Promise<void>) {
   const isShown = useIsShown();
@@ -29,6 +31,7 @@ export function useNewestLoad(body: (isCurrent: () => boolean) => Promise<void>)
   useEffect(() => {
     void load();
   }, [load]);
+  useReloadOnReconnect(() => void load());
 
   const onRefresh = useCallback(
     (event: RefresherCustomEvent) => {

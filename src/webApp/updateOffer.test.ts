@@ -9,7 +9,10 @@ function bars(): HTMLButtonElement[] {
 }
 
 afterEach(() => {
+  // Bars the tests leave shown are taken away here, not hidden by their offer.
   for (const bar of bars()) bar.remove();
+  document.documentElement.classList.remove('update-bar-shown');
+  document.documentElement.style.removeProperty('--update-bar-room');
   vi.restoreAllMocks();
 });
 
@@ -66,9 +69,23 @@ describe('the bar', () => {
     expect(bars()[0]).not.toHaveClass('update-bar--on-edge');
 
     home.remove();
-    page();
-    document.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    const next = page();
+    // As ion-nav raises it: on itself, not bubbling.
+    next.parentElement!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false, composed: true }));
     expect(bars()[0]!.style.bottom).toBe('0px');
     expect(bars()[0]).toHaveClass('update-bar--on-edge');
+  });
+
+  it('has the pages leave room for it below their content while it shows', () => {
+    page(84);
+    const root = document.documentElement;
+    expect(root).not.toHaveClass('update-bar-shown');
+    const tracked = new ObservableValue(false);
+    updateOffer(tracked, vi.fn())();
+    expect(root).toHaveClass('update-bar-shown');
+    expect(root.style.getPropertyValue('--update-bar-room')).toMatch(/^\d+px$/);
+    tracked.set(true);
+    expect(root).not.toHaveClass('update-bar-shown');
+    expect(root.style.getPropertyValue('--update-bar-room')).toBe('');
   });
 });

@@ -13,6 +13,13 @@ export class FakeAppLifecycle implements AppLifecyclePort {
     };
   }
 
+  /** Every value the app gave setCanGoBack, in order. */
+  readonly canGoBack: boolean[] = [];
+
+  setCanGoBack(canGoBack: boolean): void {
+    this.canGoBack.push(canGoBack);
+  }
+
   async exitApp(): Promise<void> {
     this.exits += 1;
   }

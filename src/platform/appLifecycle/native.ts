@@ -10,6 +10,10 @@ export class NativeAppLifecycle implements AppLifecyclePort {
     return () => handle.remove();
   }
 
+  setCanGoBack(_canGoBack: boolean): void {
+    // Android's back button reaches the page whatever the app holds.
+  }
+
   exitApp(): Promise<void> {
     return App.exitApp();
   }

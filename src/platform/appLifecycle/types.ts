@@ -5,6 +5,11 @@ export interface AppLifecyclePort {
    * "ionBackButton"; gives the function that stops this.
    */
   watchBackButton(): Promise<() => Promise<void>>;
+  /**
+   * Tells the platform whether a back press now stays in the app (a dialog to
+   * close, a page to pop), each time that may have changed.
+   */
+  setCanGoBack(canGoBack: boolean): void;
   /** Leaves the app, as back on the last page does. */
   exitApp(): Promise<void>;
   /**

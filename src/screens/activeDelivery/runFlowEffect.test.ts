@@ -8,6 +8,7 @@ import {
   stepDeliveryFlow,
 } from '../../core/deliveryFlow';
 import { DeliveryService } from '../../services/DeliveryService';
+import { HttpFailure } from '../../services/HttpFailure';
 import { LocationService } from '../../services/LocationService';
 import { type EffectHost, runFlowEffect } from './runFlowEffect';
 
@@ -34,7 +35,7 @@ function fakeHost() {
   return {
     dispatch: vi.fn<EffectHost['dispatch']>(),
     close: vi.fn<EffectHost['close']>(),
-    clearCode: vi.fn<EffectHost['clearCode']>(),
+    setCode: vi.fn<EffectHost['setCode']>(),
     hideStrip: vi.fn<EffectHost['hideStrip']>(),
     setBusy: vi.fn<EffectHost['setBusy']>(),
   };
@@ -65,15 +66,16 @@ afterEach(() => {
 
 describe('runFlowEffect', () => {
   it.each<[string, DeliveryFlowEffect, keyof EffectHost]>([
-    ['openCodeDialog empties the code field', { type: 'openCodeDialog' }, 'clearCode'],
+    ['openCodeDialog fills the code field', { type: 'openCodeDialog', code: '4821' }, 'setCode'],
     ['hideStrip hides the location strip', { type: 'hideStrip' }, 'hideStrip'],
     ['close closes the screen', { type: 'close' }, 'close'],
   ])('%s', (_name, effect, called) => {
     const host = fakeHost();
     runFlowEffect(effect, host);
-    for (const name of ['dispatch', 'close', 'clearCode', 'hideStrip', 'setBusy'] as const) {
+    for (const name of ['dispatch', 'close', 'setCode', 'hideStrip', 'setBusy'] as const) {
       expect(host[name]).toHaveBeenCalledTimes(name === called ? 1 : 0);
     }
+    if (effect.type === 'openCodeDialog') expect(host.setCode).toHaveBeenCalledWith('4821');
   });
 
   it.each([true, false])('busy(%s) sets the main button busy or idle', (on) => {
@@ -114,13 +116,28 @@ describe('runFlowEffect', () => {
     },
   );
 
-  it.each(calls)('%s feeds back the failure with its error', async (_name, effect, method, _args, kind) => {
+  it('updateStatus feeds back the failure with its error', async () => {
     const error = new Error('Order not found');
-    deliveries[method].mockRejectedValue(error);
+    deliveries.updateOrderStatus.mockRejectedValue(error);
     const host = fakeHost();
-    runFlowEffect(effect, host);
+    runFlowEffect({ type: 'updateStatus', orderId: 7n, status: 'PICKED_UP' }, host);
     await settle();
-    expect(host.dispatch).toHaveBeenCalledExactlyOnceWith({ type: `${kind}Failed`, error });
+    expect(host.dispatch).toHaveBeenCalledExactlyOnceWith({ type: 'updateFailed', error });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an error of the app', new Error('Order not found'), true],
+    ['a refusal', new HttpFailure({ kind: 'bad response', message: 'status 400', status: 400 }), true],
+    ['a reply that is not JSON', new HttpFailure({ kind: 'bad response', message: 'not JSON' }), true],
+    ['no connection', new HttpFailure({ kind: 'connection error', message: 'Could not reach the server' }), false],
+    ['a connect time-out', new HttpFailure({ kind: 'connection timeout', message: 'timed out' }), false],
+    ['no reply in time', new HttpFailure({ kind: 'receive timeout', message: 'No reply' }), false],
+  ])('verifyCode feeds back %s with its error, answered: %s', async (_name, error, answered) => {
+    deliveries.verifyDeliveryOtp.mockRejectedValue(error);
+    const host = fakeHost();
+    runFlowEffect({ type: 'verifyCode', orderId: 7n, code: '0042' }, host);
+    await settle();
+    expect(host.dispatch).toHaveBeenCalledExactlyOnceWith({ type: 'verifyFailed', error, answered });
   });
 
   describe('stopTracking', () => {

@@ -1,5 +1,6 @@
 import type { DeliveryFlowEffect, DeliveryFlowInput } from '../../core/deliveryFlow';
 import { DeliveryService } from '../../services/DeliveryService';
+import { isUnanswered } from '../../services/HttpFailure';
 import { LocationService } from '../../services/LocationService';
 import { showMessage } from '../../ui/messageBar';
 
@@ -7,7 +8,8 @@ import { showMessage } from '../../ui/messageBar';
 export interface EffectHost {
   dispatch: (input: DeliveryFlowInput) => void;
   close: () => void;
-  clearCode: () => void;
+  /** Sets the text of the delivery-code field. */
+  setCode: (code: string) => void;
   hideStrip: () => void;
   setBusy: (on: boolean) => void;
 }
@@ -30,7 +32,7 @@ export function runFlowEffect(effect: DeliveryFlowEffect, host: EffectHost): voi
     case 'busy':
       return host.setBusy(effect.on);
     case 'openCodeDialog':
-      return host.clearCode();
+      return host.setCode(effect.code);
     case 'updateStatus':
       return settle(
         async () => DeliveryService.instance.updateOrderStatus(effect.orderId, effect.status),
@@ -43,7 +45,7 @@ export function runFlowEffect(effect: DeliveryFlowEffect, host: EffectHost): voi
         async () => DeliveryService.instance.verifyDeliveryOtp(effect.orderId, effect.code),
         host,
         { type: 'verifyCompleted' },
-        (error) => ({ type: 'verifyFailed', error }),
+        (error) => ({ type: 'verifyFailed', error, answered: !isUnanswered(error) }),
       );
     case 'stopTracking':
       // The code was accepted: the delivery is done even if stopping misbehaves.

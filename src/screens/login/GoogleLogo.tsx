@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { palette } from '../../ui/palette';
-
-export const GOOGLE_LOGO_URL = 'https://upload.wikimedia.org/wikipedia/commons/c/c1/Google_%22G%22_logo.svg';
+import { GOOGLE_LOGO_URL } from './googleLogoUrl';
 
 /** Google's G from the network; a red letter G stands in when it cannot be loaded. */
 export function GoogleLogo() {
