@@ -43,6 +43,14 @@ export const SOCKET_RETRY_FIRST_MS = 1_000;
 export const SOCKET_RETRY_MAX_MS = 5_000;
 export const SOCKET_RETRY_JITTER = 0.5;
 export const SOCKET_ATTEMPT_LIMIT_MS = 20_000;
+/**
+ * Location events the socket sends at most: this many at once, and then this
+ * many a second. The back-end takes a burst of 10 and 2 a second from an agent
+ * and closes the connection of one that keeps sending more; these stay below
+ * it by as much as a second of delay in the network.
+ */
+export const SOCKET_SEND_BURST = 8;
+export const SOCKET_SENDS_PER_SECOND = 1.5;
 
 /** Location reports while a delivery is worked. */
 export const LOCATION_INTERVAL_MS = 5_000;

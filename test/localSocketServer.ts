@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
+import { AgentEventAllowance } from '../server/src/realtime/AgentEventAllowance';
 
 export interface ReceivedEvent {
   event: string;
@@ -16,6 +17,13 @@ export interface LocalSocketServerOptions {
   pingIntervalMs?: number;
   /** The port to listen on; a free one when absent. */
   port?: number;
+  /**
+   * Holds each token to the back-end's own allowance of events, on the clock
+   * Date.now reads, as the back-end does: events beyond it are dropped (not
+   * recorded), a connection that keeps at it is closed by the server, and
+   * connecting again is refused while it cools down.
+   */
+  floodGuard?: boolean;
 }
 
 export interface ReceivedRequest {
@@ -36,6 +44,9 @@ export class LocalSocketServer {
   readonly events: ReceivedEvent[] = [];
   readonly disconnects: string[] = [];
   readonly requests: ReceivedRequest[] = [];
+  /** Events the flood guard dropped. */
+  droppedEvents = 0;
+  private readonly guards = new Map<unknown, AgentEventAllowance>();
   private io: Server | undefined;
   private port = 0;
 
@@ -110,11 +121,19 @@ export class LocalSocketServer {
       const token = (auth as { token?: unknown } | undefined)?.token;
       const accepted = this.options.acceptedTokens;
       if (accepted && !accepted.includes(token as string)) return next(new Error('Invalid or expired access token'));
+      if (this.guardFor(token)?.isCoolingDown()) {
+        return next(new Error('Too many location updates: connect again in a few seconds'));
+      }
       next();
     });
     io.on('connection', (socket) => {
       const token = (socket.handshake.auth as { token?: unknown }).token;
-      socket.onAny((event: string, ...args: unknown[]) => this.events.push({ event, args, token }));
+      socket.onAny((event: string, ...args: unknown[]) => {
+        const verdict = this.guardFor(token)?.admit() ?? 'accept';
+        if (verdict === 'accept') this.events.push({ event, args, token });
+        else this.droppedEvents += 1;
+        if (verdict === 'disconnect') socket.disconnect(true);
+      });
       socket.on('disconnect', (reason) => this.disconnects.push(reason));
     });
     await new Promise<void>((resolve, reject) => {
@@ -123,5 +142,15 @@ export class LocalSocketServer {
     });
     this.port = (http.address() as AddressInfo).port;
     this.io = io;
+  }
+
+  private guardFor(token: unknown): AgentEventAllowance | undefined {
+    if (!this.options.floodGuard) return undefined;
+    let guard = this.guards.get(token);
+    if (!guard) {
+      guard = new AgentEventAllowance(() => Date.now());
+      this.guards.set(token, guard);
+    }
+    return guard;
   }
 }

@@ -77,6 +77,71 @@ describe('SocketService with timers held back', () => {
     ]);
   });
 
+  describe('reports held through an outage of a flood-guarded server', () => {
+    const sent: { orderId: string; lat: number; lng: number }[] = [];
+    let outageDisconnects = 0;
+    const report = () => {
+      const next = { orderId: 'ORD1', lat: 1 + sent.length / 1_000, lng: -1 - sent.length / 1_000 };
+      sent.push(next);
+      socket.sendLocation(next.orderId, next.lat, next.lng);
+    };
+    const received = () => server?.events.map(({ args }) => args[0]) ?? [];
+
+    /** One report every 5 s while the server is down, then reconnected at the next wake-up. */
+    async function outage(reports: number): Promise<LocalSocketServer> {
+      sent.length = 0;
+      const up = await LocalSocketServer.start({ port, pingIntervalMs: 120 * MINUTE, floodGuard: true });
+      server = up;
+      await api.setToken('agent-token');
+      socket.connect();
+      await network(() => socket.isConnected.value);
+      await up.stop();
+      await network(() => !socket.isConnected.value);
+      for (let i = 0; i < reports; i++) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        report();
+        // The attempts of the outage fail at once on 127.0.0.1.
+        await network(() => false, 20);
+      }
+      await up.restart();
+      outageDisconnects = up.disconnects.length;
+      // No report comes before this wake-up runs the pending reconnection.
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      await network(() => socket.isConnected.value);
+      expect(socket.isConnected.value).toBe(true);
+      return up;
+    }
+
+    function expectAllDeliveredOnALiveConnection(up: LocalSocketServer) {
+      expect(received()).toEqual(sent);
+      expect(up.droppedEvents).toBe(0);
+      expect(up.disconnects.slice(outageDisconnects)).toEqual([]);
+      expect(socket.isConnected.value).toBe(true);
+      expect(up.handshakes).toHaveLength(2);
+    }
+
+    it('a gap of 20 s: all go out on connecting', async () => {
+      const up = await outage(4);
+      await network(() => up.events.length === sent.length);
+      expectAllDeliveredOnALiveConnection(up);
+    });
+
+    it('a gap of 6 minutes: all arrive, in order, with the reports that follow; the connection stays', {
+      timeout: 60_000,
+    }, async () => {
+      const up = await outage(72);
+      await network(() => up.events.length > 0);
+      // The next report a second after connecting, then one every 5 s, until the held ones are through.
+      await vi.advanceTimersByTimeAsync(1_000);
+      for (let n = 0; n < 24 && up.events.length < sent.length; n++) {
+        report();
+        await network(() => up.events.length === sent.length, 100);
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+      expectAllDeliveredOnALiveConnection(up);
+    });
+  });
+
   it.each([
     ['a lost connection', 2, (s: LocalSocketServer) => s.dropConnections()],
     // socket.io's rule: the server closed it on purpose (a revoked token, too many events).

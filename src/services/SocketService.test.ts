@@ -161,6 +161,24 @@ describe('SocketService', () => {
     expect(server.events[0]).toMatchObject({ token: 'second-agent', args: [{ orderId: 'B', lat: 3.5, lng: 4.5 }] });
   });
 
+  it('drops the reports it held for an agent who signs out; none goes out under the next token', async () => {
+    await start();
+    await api.setToken('first-agent');
+    await connected();
+    server.disconnectAll();
+    await vi.waitFor(() => expect(socket.isConnected.value).toBe(false), WAIT);
+    socket.sendLocation('A', 1.5, 2.5);
+    await api.clearToken();
+
+    await api.setToken('second-agent');
+    await connected();
+    socket.sendLocation('B', 3.5, 4.5);
+    await vi.waitFor(() => expect(server.events).toHaveLength(1), WAIT);
+    expect(server.events.map(({ token, args }) => [token, args[0]])).toEqual([
+      ['second-agent', { orderId: 'B', lat: 3.5, lng: 4.5 }],
+    ]);
+  });
+
   it('logs a refused authentication as an error with the reason', async () => {
     await start({ acceptedTokens: ['good-token'] });
     await api.setToken('stale-token');

@@ -5,10 +5,19 @@ import {
   SOCKET_RETRY_FIRST_MS,
   SOCKET_RETRY_JITTER,
   SOCKET_RETRY_MAX_MS,
+  SOCKET_SEND_BURST,
+  SOCKET_SENDS_PER_SECOND,
 } from '../config';
 import { log } from '../core/log';
 import { type Observable, ObservableValue } from '../core/observable';
+import { TokenBucket } from '../core/TokenBucket';
 import { ApiClient } from './ApiClient';
+
+interface LocationUpdate {
+  orderId: string;
+  lat: number;
+  lng: number;
+}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -24,6 +33,13 @@ function errorMessage(error: unknown): string {
  * background a web view holds timers back to about one a minute, so each
  * report also starts a reconnection that is due by the clock, or an attempt
  * again whose time limit has passed.
+ *
+ * Reports made while the connection is down are held here, not in socket.io's
+ * send buffer, which would send them all at once on connecting: the back-end
+ * drops an agent's events beyond a few a second and closes a connection that
+ * keeps sending more. They go out oldest first, as many as the pace allows, on
+ * connecting and with each new report, which waits behind them; no timer paces
+ * them, as a timer would wait a minute in the background.
  */
 export class SocketService {
   private static _instance: SocketService | undefined;
@@ -43,6 +59,9 @@ export class SocketService {
   /** By the clock, when the attempt under way began; undefined while none runs. */
   private attemptSince: number | undefined;
   private failures = 0;
+  /** Reports not yet sent, oldest first; only the socket they were made for sends them. */
+  private held: LocationUpdate[] = [];
+  private readonly pace = new TokenBucket(SOCKET_SEND_BURST, SOCKET_SENDS_PER_SECOND, () => Date.now());
 
   private constructor() {
     ApiClient.instance.onTokenCleared(() => this.close());
@@ -77,6 +96,7 @@ export class SocketService {
         this.connected.set(true);
         this.attemptSince = undefined;
         this.failures = 0;
+        this.sendHeld();
       }
       log('Socket', 'Connected');
     });
@@ -99,14 +119,23 @@ export class SocketService {
   }
 
   /**
-   * Emits one position report. While the connection is down socket.io holds the
-   * events and sends them in order once it is up again.
+   * Queues one position report behind those held and sends what the pace
+   * allows. Held reports are kept however many there are, until the socket is
+   * closed.
    */
   sendLocation(orderId: string, latitude: number, longitude: number): void {
     const socket = this.socket;
     if (!socket) return;
-    if (!socket.connected) this.reconnectIfDue();
-    socket.emit('location_update', { orderId, lat: latitude, lng: longitude });
+    this.held.push({ orderId, lat: latitude, lng: longitude });
+    if (socket.connected) this.sendHeld();
+    else this.reconnectIfDue();
+  }
+
+  private sendHeld(): void {
+    const socket = this.socket;
+    while (socket?.connected && this.held.length > 0 && this.pace.take()) {
+      socket.emit('location_update', this.held.shift());
+    }
   }
 
   private retryLater(): void {
@@ -143,6 +172,7 @@ export class SocketService {
     this.retryAt = undefined;
     this.attemptSince = undefined;
     this.failures = 0;
+    this.held = [];
     const socket = this.socket;
     if (!socket) return;
     this.socket = undefined;

@@ -19,6 +19,10 @@ describe('AgentEventAllowance', () => {
     ['the app: one event every 5 s for an hour', every(5_000, 720)],
     ['a burst of 10 held through a network gap, then one every 5 s', [...every(0, 10), ...every(5_000, 100, 5_000)]],
     ['two a second for ten minutes', every(500, 1_200)],
+    [
+      'the app working off a long gap: up to 8 with each report every 5 s, the first 8 a second late',
+      [...every(0, 8, 1_000), ...every(5_000, 20, 5_000).flatMap((at) => every(0, 8, at))],
+    ],
   ])('accepts %s', (_label, times) => {
     expect(new Set(verdicts(times))).toEqual(new Set(['accept']));
   });

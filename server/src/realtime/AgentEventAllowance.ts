@@ -2,7 +2,9 @@ import { TokenBucket } from './TokenBucket';
 
 /**
  * The app sends one event every 5 s; after a gap in the network it sends the
- * few it held at once. A burst of 10 and 2 a second leave room for both.
+ * events it held, up to 8 at once and then at most 1.5 a second (with its
+ * next reports). A burst of 10 and 2 a second leave room for both, with a
+ * second of delay in the network to spare.
  */
 export const EVENT_LIMIT = { burst: 10, perSecond: 2 };
 /** Dropped events a connection may cause before it is closed: 50 at once, or one a second above the limit. */
