@@ -277,7 +277,11 @@ journey.test(
     expect(fetchedOnline).toBeGreaterThan(0);
 
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    // The development build's push stream is the one request that fails offline by design;
+    // a production build has none.
+    page.on('requestfailed', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/api/dev/')) failed.push(request.url());
+    });
     await context.setOffline(true);
     try {
       await page.reload();
