@@ -34,13 +34,13 @@ describe('docs/android.md', () => {
 
   it('counts the reports as Android gives the fixes, precise or approximate', () => {
     const reports = items('How many reports reach the back-end');
-    expect(reports[0]).toMatch(
-      /^Precise location: .*`interval` and `minimumUpdateInterval` of 5 s.*12 socket reports and 2 REST reports a minute/,
+    const precise = reports.find((item) => item.startsWith('Precise location: '));
+    const approximate = reports.find((item) => item.startsWith('Approximate location only '));
+    expect(precise).toMatch(
+      /`interval` and `minimumUpdateInterval` of 5000 ms.*12 socket reports and 2 REST reports a\s+minute/,
     );
-    expect(reports[1]).toMatch(
-      /^Approximate location only .*one fix per 10 minutes, blurred to about 2 km .*MIN_COARSE_INTERVAL_MS/,
-    );
-    expect(reports[1]).toContain('"Precise location is off. Turn it on so the customer can follow your route."');
+    expect(approximate).toMatch(/one fix per 10 minutes, blurred to about 2 km .*MIN_COARSE_INTERVAL_MS/);
+    expect(approximate).toContain('"Precise location is off. Turn it on so the customer can follow your route."');
     expect(guide.match(/12 socket/g)).toHaveLength(1);
   });
 });
