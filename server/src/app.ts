@@ -109,7 +109,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   const isProxy = proxyPeers(config.trustProxy);
-  const { io, stats, stop } = attachRealtime(app.server, {
+  const { io, stats, stop, settled } = attachRealtime(app.server, {
     store,
     corsOrigins: config.corsOrigins,
     log: app.log,
@@ -117,12 +117,18 @@ export function buildApp(options: AppOptions): BuiltApp {
     isProxy,
   });
   limitConnections(app.server, config.connections, isProxy);
+  // The drain on close: no new connection (the listener closes first, so that
+  // the clients below reconnect to another process or host), the requests in
+  // flight answered, every socket's transport closed (socket.io-client then
+  // reconnects by itself; after a namespace disconnect it would not), and the
+  // reports already read written before the store closes.
   app.addHook('preClose', async () => {
+    app.server.close();
     stop();
-    io.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook('onClose', async () => {
+    await settled();
     await firebase.close();
   });
   return { app, io, realtime: stats };

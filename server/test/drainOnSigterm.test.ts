@@ -1,0 +1,123 @@
+import net from 'node:net';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/accessTokens';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/store/openStore';
+import type { Store } from '../src/store/Store';
+import { type ServerProcess, startServerProcess } from './serverProcess';
+import { freshDatabase, type TestDatabase } from './testDatabase';
+
+let database: TestDatabase;
+let store: Store;
+let agentCount = 0;
+
+beforeAll(async () => {
+  database = await freshDatabase({ file: true });
+  store = await openStore(loadConfig(database.env));
+});
+afterAll(async () => {
+  await store?.close();
+  await database?.remove();
+});
+
+async function agentWithToken(): Promise<{ id: number; token: string }> {
+  agentCount += 1;
+  const id = await store.agents.create({
+    name: `Drained Rider ${agentCount}`,
+    phone: `+9172000${String(agentCount).padStart(5, '0')}`,
+    email: `drained${agentCount}@example.com`,
+    passwordHash: 'unusable',
+    vehicleType: 'BIKE',
+    vehicleNumber: `DR${agentCount}`,
+    isVerified: true,
+  });
+  return { id, token: await issueToken(store, id, 3600_000) };
+}
+
+/** A POST whose head is sent now and whose body only when `finish` is called; resolves with the raw reply. */
+function halfSentReport(origin: string, token: string): Promise<{ finish(): Promise<string> }> {
+  const { hostname, port } = new URL(origin);
+  const body = JSON.stringify({ latitude: 12.5, longitude: 77.25 });
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(
+        `POST /api/delivery/location HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      let reply = '';
+      socket.on('data', (chunk) => {
+        reply += chunk.toString();
+      });
+      const ended = new Promise<string>((done) => socket.once('close', () => done(reply)));
+      resolve({
+        finish: () => {
+          socket.end(body);
+          return ended;
+        },
+      });
+    });
+    socket.once('error', reject);
+  });
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+}
+
+function refusesConnections(origin: string): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const probe = net.connect(Number(port), hostname);
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(false);
+    });
+    probe.once('error', () => resolve(true));
+  });
+}
+
+describe.each([
+  ['one process', '1', 1],
+  ['two workers', '2', 2],
+])('SIGTERM drains the server (%s)', (_name, workers, listeningLines) => {
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    server = await startServerProcess({ ...database.env, WORKERS: workers }, listeningLines);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('stops accepting, finishes the request in flight, and closes sockets so their clients reconnect', async () => {
+    const rider = await agentWithToken();
+    const walker = await agentWithToken();
+    const socket = connectClient(server.origin, {
+      transports: ['websocket'],
+      auth: { token: rider.token },
+      reconnectionDelay: 60_000,
+    });
+    try {
+      await connected(socket);
+      const inFlight = await halfSentReport(server.origin, walker.token);
+      const disconnected = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+      const exited = server.stop();
+
+      // socket.io-client reconnects by itself after a transport close, never after the server's own disconnect.
+      expect(await disconnected).toBe('transport close');
+      expect(socket.active).toBe(true);
+      expect(await refusesConnections(server.origin)).toBe(true);
+      const reply = await inFlight.finish();
+      expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+      expect(reply.toLowerCase()).toContain('connection: close');
+      expect(await exited).toBe(0);
+      expect(await store.locations.countOf(walker.id)).toBe(1);
+    } finally {
+      socket.close();
+    }
+  });
+});
