@@ -35,7 +35,10 @@ async function agentWithToken(): Promise<{ id: number; token: string }> {
   return { id, token: await issueToken(store, id, 3600_000) };
 }
 
-/** A POST whose head is sent now and whose body only when `finish` is called; resolves with the raw reply. */
+/**
+ * A POST whose head the server has read (it answered 100 Continue) and whose
+ * body is sent only when `finish` is called, which gives the final reply.
+ */
 function halfSentReport(origin: string, token: string): Promise<{ finish(): Promise<string> }> {
   const { hostname, port } = new URL(origin);
   const body = JSON.stringify({ latitude: 12.5, longitude: 77.25 });
@@ -43,18 +46,22 @@ function halfSentReport(origin: string, token: string): Promise<{ finish(): Prom
     const socket = net.connect(Number(port), hostname, () => {
       socket.write(
         `POST /api/delivery/location HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
-          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
       );
       let reply = '';
+      const ended = new Promise<string>((done) => socket.once('close', () => done(reply)));
       socket.on('data', (chunk) => {
         reply += chunk.toString();
-      });
-      const ended = new Promise<string>((done) => socket.once('close', () => done(reply)));
-      resolve({
-        finish: () => {
-          socket.end(body);
-          return ended;
-        },
+        const interim = reply.indexOf('\r\n\r\n');
+        if (!reply.startsWith('HTTP/1.1 100 ') || interim < 0) return;
+        reply = reply.slice(interim + 4);
+        resolve({
+          finish: () => {
+            // Not end(): a client that half-closes has its request aborted by Node.
+            socket.write(body);
+            return ended;
+          },
+        });
       });
     });
     socket.once('error', reject);
@@ -110,7 +117,8 @@ describe.each([
       // socket.io-client reconnects by itself after a transport close, never after the server's own disconnect.
       expect(await disconnected).toBe('transport close');
       expect(socket.active).toBe(true);
-      expect(await refusesConnections(server.origin)).toBe(true);
+      // Two workers close their listeners each on its own turn.
+      await expect.poll(() => refusesConnections(server.origin), { timeout: 5000 }).toBe(true);
       const reply = await inFlight.finish();
       expect(reply).toMatch(/^HTTP\/1\.1 200 /);
       expect(reply.toLowerCase()).toContain('connection: close');
