@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rawExchange, request } from './httpClient';
+import { rawExchange } from './httpClient';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
