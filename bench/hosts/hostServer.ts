@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { repoRoot } from '../shared/repoRoot';
 import { onCores } from '../server/cpuPinning';
+import type { CpuQuota } from './cpuQuota';
 import type { Host } from './hostNetwork';
 
 export const HOST_PORT = 3000;
@@ -15,12 +16,23 @@ export interface HostServer {
 }
 
 /**
- * `npm run server` with WORKERS=2 inside the host's namespace, on its cores,
- * in a process group of its own: a kill of the group is the host's death.
+ * `npm run server` with WORKERS=2 inside the host's namespace, on its cores
+ * and within its CPU quota (joined before the server starts, so that its
+ * workers are in it too), in a process group of its own: a kill of the group
+ * is the host's death.
  */
-export function startHostServer(host: Host, env: Record<string, string>, workers: number, cores?: string): HostServer {
-  const [command, args] = onCores(cores, process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
-  const child = spawn('ip', ['netns', 'exec', host.namespace, command, ...args], {
+export function startHostServer(
+  host: Host,
+  env: Record<string, string>,
+  workers: number,
+  place: { cores?: string; quota?: CpuQuota } = {},
+): HostServer {
+  const [command, args] = onCores(place.cores, process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
+  const inHost = ['ip', 'netns', 'exec', host.namespace, command, ...args];
+  const [program, ...programArgs] = place.quota
+    ? ['sh', '-c', 'echo $$ > "$0" && exec "$@"', place.quota.procs, ...inHost]
+    : inHost;
+  const child = spawn(program!, programArgs, {
     cwd: repoRoot,
     detached: true,
     env: {

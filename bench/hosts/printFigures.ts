@@ -25,12 +25,21 @@ const reasons = (r: Record<string, number>) =>
     .join(', ');
 const verdict = (met: boolean, miss: string) => (met ? 'PASS' : `MISS (${miss})`);
 
-export function printThroughput(label: string, result: { perSecond: number; report: RestFloodReport }): void {
+export function printThroughput(
+  label: string,
+  result: { perSecond: number; report: RestFloodReport; cores: Map<string, number> },
+): void {
   const latency = spread(result.report.latencies);
   const failed = reasons(result.report.failed);
   console.log(
     `throughput, ${label}: ${Math.round(result.perSecond)} REST reports stored/s; ${result.report.acknowledged} acknowledged` +
       `${failed ? `, failed ${failed}` : ''}; latency p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}`,
+  );
+  console.log(
+    `  cores busy: ${[...result.cores]
+      .filter(([, cores]) => cores > 0.005)
+      .map(([part, cores]) => `${part} ${cores.toFixed(2)}`)
+      .join(', ')}`,
   );
 }
 

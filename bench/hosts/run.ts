@@ -27,10 +27,12 @@ import { repoRoot } from '../shared/repoRoot';
 import { type Balancer, startBalancer } from './balancer';
 import { type FaultWindow, faultFigures, type RunFigures, type StoredReports } from './faultFigures';
 import type { FaultClientJob, FaultClientReport } from './faultLoadClient';
-import { createHostNetwork, type HostNetwork, namespacesUnavailable, removeHostNetwork, removeLeftovers } from './hostNetwork';
+import { makeCpuQuota, removeQuotaLeftovers, type CpuQuota } from './cpuQuota';
+import { alive, createHostNetwork, type HostNetwork, namespacesUnavailable, removeHostNetwork, removeLeftovers } from './hostNetwork';
 import { HOST_PORT, type HostServer, killHost, startHostServer, stopHost } from './hostServer';
 import { readHostsBenchSettings } from './hostsBenchSettings';
 import { cutOff, reconnect } from './partition';
+import { coresBusy, cpuNow } from './treeCpu';
 import { printFigures, printThroughput, type Summary } from './printFigures';
 import { tickOfLongitude } from './reportCoordinates';
 import type { RestFloodJob, RestFloodReport } from './restFloodClient';
@@ -58,10 +60,11 @@ interface Run {
   store?: Store;
   balancer?: Balancer;
   servers: (HostServer | undefined)[];
+  quotas: (CpuQuota | undefined)[];
   children: ChildProcess[];
 }
 
-const run: Run = { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-hosts-')), servers: [], children: [] };
+const run: Run = { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-hosts-')), servers: [], quotas: [], children: [] };
 
 /** Synchronous, so that it also runs from an exit handler. */
 function tearDown(): void {
@@ -82,6 +85,7 @@ function tearDown(): void {
       // Already stopped.
     }
   }
+  for (const quota of run.quotas) quota?.remove();
   fs.rmSync(run.dir, { recursive: true, force: true });
 }
 
@@ -95,8 +99,7 @@ async function makeDatabase(network: HostNetwork): Promise<{ hostsUrl: string; l
     alsoListen: { address: network.bridgeAddress, network: network.subnet },
   });
   if (settings.cores) {
-    const postmaster = Number(fs.readFileSync(path.join(run.cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    pinTree(postmaster, settings.cores.postgres);
+    pinTree(postmasterPid(run.cluster), settings.cores.postgres);
   }
   const admin = new pg.Client({ connectionString: run.cluster.url });
   await admin.connect();
@@ -146,7 +149,7 @@ function hostEnv(hostsUrl: string, network: HostNetwork): Record<string, string>
 
 async function startHost(index: number, env: Record<string, string>): Promise<HostServer> {
   const host = run.network!.hosts[index]!;
-  const server = startHostServer(host, env, WORKERS, settings.cores?.hosts[index]);
+  const server = startHostServer(host, env, WORKERS, { cores: settings.cores?.hosts[index], quota: run.quotas[index] });
   run.servers[index] = server;
   await server.listening;
   return server;
@@ -187,8 +190,22 @@ function clientDone<Report>(child: ChildProcess): Promise<Report> {
   });
 }
 
+/** The processes of each part of the run, for their CPU: each host's server, PostgreSQL, HAProxy, the clients. */
+function parts(clients: ChildProcess[]): Map<string, number[]> {
+  const pids = new Map<string, number[]>();
+  for (const server of run.servers) if (server?.child.pid) pids.set(server.host.name, [server.child.pid]);
+  pids.set('PostgreSQL', [postmasterPid(run.cluster!)]);
+  pids.set('HAProxy', [run.balancer!.child.pid!]);
+  pids.set('clients', clients.map((c) => c.pid!));
+  return pids;
+}
+
+function postmasterPid(cluster: PostgresCluster): number {
+  return Number(fs.readFileSync(path.join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
 /** REST reports stored a second with `lanes` in flight through the balancer. */
-async function throughput(origin: string, tokens: string[]): Promise<{ perSecond: number; report: RestFloodReport }> {
+async function throughput(origin: string, tokens: string[]): Promise<{ perSecond: number; report: RestFloodReport; cores: Map<string, number> }> {
   const share = Math.ceil(tokens.length / settings.clients);
   const started = [];
   for (let first = 0; first < tokens.length; first += share) {
@@ -202,15 +219,20 @@ async function throughput(origin: string, tokens: string[]): Promise<{ perSecond
   // The first seconds warm the connections and the JIT; the count starts after them.
   const warm = Math.min(3000, (settings.throughputSeconds * 1000) / 5);
   await sleep(startAt - Date.now() + warm);
+  const pids = parts(started.map((s) => s.child));
+  const cpuBefore = cpuNow(pids);
   const before = (await run.store!.locations.countBySource()).rest;
   const from = Date.now();
   await sleep(startAt + settings.throughputSeconds * 1000 - Date.now());
   const after = (await run.store!.locations.countBySource()).rest;
-  const perSecond = (after - before) / ((Date.now() - from) / 1000);
+  const seconds = (Date.now() - from) / 1000;
+  const cores = coresBusy(pids, cpuBefore, seconds);
+  const perSecond = (after - before) / seconds;
   const reports = await Promise.all(done);
   for (const s of started) s.child.disconnect();
   return {
     perSecond,
+    cores,
     report: {
       acknowledged: reports.reduce((n, r) => n + r.acknowledged, 0),
       failed: reports.reduce<Record<string, number>>((all, r) => {
@@ -270,11 +292,13 @@ async function noticed(name: string, limitMs: number): Promise<number | undefine
 }
 
 /** The three faults one after the other, each on another host, each host back and up before the next. */
-function faultSequence(env: Record<string, string>) {
+function faultSequence(env: Record<string, string>, runMs: number) {
   return async (startAt: number): Promise<FaultWindow[]> => {
     const windows: FaultWindow[] = [];
     let at = startAt + settings.settleSeconds * 1000;
     const begin = async (label: string, index: number, act: () => void, windowMs: number) => {
+      // Not before the last host back has been up a moment.
+      at = Math.max(at, Date.now() + 2000);
       await sleep(at - Date.now());
       const host = run.network!.hosts[index]!;
       const window: FaultWindow = { label, host: host.name, at: Date.now(), until: at + windowMs };
@@ -305,6 +329,10 @@ function faultSequence(env: Record<string, string>) {
     await sleep(cut.at + settings.cutSeconds * 1000 - Date.now());
     reconnect(cutHost);
     await balancerShows({ [cutHost.name]: 'UP' });
+    // A window ends where the next fault began (later than planned when a host took long to come back).
+    windows.forEach((w, i) => {
+      w.until = windows[i + 1]?.at ?? startAt + runMs;
+    });
     return windows;
   };
 }
@@ -363,10 +391,14 @@ async function main(): Promise<number> {
     console.log(`bench:hosts skipped: ${unavailable}`);
     return 0;
   }
-  const left = removeLeftovers();
+  const left = [...removeLeftovers(), ...removeQuotaLeftovers(alive)];
   if (left.length) console.log(`Removed what an earlier run left: ${left.join(', ')}`);
   console.log(`load average at the start: ${load()}`);
   run.network = createHostNetwork(settings.hosts);
+  run.quotas = run.network.hosts.map((h) => makeCpuQuota(h.namespace, settings.hostCpu));
+  const quotaNote = run.quotas.every(Boolean)
+    ? `, each host within ${settings.hostCpu} of a core (a CPU quota)`
+    : ', no CPU quota (this machine has no writable CPU cgroup)';
   const { hostsUrl, localUrl } = await makeDatabase(run.network);
   run.store = await openStore(loadConfig({ DATABASE_URL: localUrl }));
   const baselineAgents = await seedAgents(run.store, 0, settings.agents);
@@ -392,7 +424,8 @@ async function main(): Promise<number> {
       `PostgreSQL on ${run.network.bridgeAddress}, HAProxy on ${origin}` +
       (layout
         ? `; cores: hosts ${layout.hosts.join(' / ')}, PostgreSQL ${layout.postgres}, HAProxy ${layout.balancer}, clients ${layout.clients}`
-        : '; no core pinning (too few cores)'),
+        : '; no core pinning (too few cores)') +
+      quotaNote,
   );
 
   // One host: the others' processes are not started, and the balancer finds them down.
@@ -413,12 +446,13 @@ async function main(): Promise<number> {
   await balancerShows(Object.fromEntries(run.network.hosts.map((h) => [h.name, 'UP'])));
   if (settings.throughputSeconds > 0) {
     summary.load.throughputAll = load();
-    const all = await throughput(origin, faultAgents.tokens.slice(0, settings.throughputLanes));
+    // The same requests in flight per host as on one.
+    const all = await throughput(origin, faultAgents.tokens.slice(0, settings.throughputLanes * settings.hosts));
     printThroughput(`${settings.hosts} hosts`, all);
     summary.throughput = { oneHost: oneHost!, allHosts: all.perSecond };
   }
   summary.load.faults = load();
-  const faulted = await agentRun(origin, faultAgents.tokens, faultRunMs(), faultSequence(env));
+  const faulted = await agentRun(origin, faultAgents.tokens, faultRunMs(), faultSequence(env, faultRunMs()));
   summary.load.end = load();
 
   await writesSettled(localUrl, [...baselineAgents.ids, ...faultAgents.ids]);
