@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { attachRealtime, type RealtimeStats } from './attachRealtime';
+import { closeTransports } from './realtime/closeTransports';
 import { createFirebaseVerifier, type FirebaseVerifier } from './auth/firebaseVerifier';
 import type { ServerConfig } from './config';
 import { limitConnections } from './connections/limitConnections';
@@ -119,13 +120,12 @@ export function buildApp(options: AppOptions): BuiltApp {
   limitConnections(app.server, config.connections, isProxy);
   // The drain on close: no new connection (the listener closes first, so that
   // the clients below reconnect to another process or host), the requests in
-  // flight answered, every socket's transport closed (socket.io-client then
-  // reconnects by itself; after a namespace disconnect it would not), and the
-  // reports already read written before the store closes.
+  // flight answered, every socket's transport closed once what its client
+  // sent has been read, and the reports read written before the store closes.
   app.addHook('preClose', async () => {
     app.server.close();
     stop();
-    io.engine.close();
+    await closeTransports(io);
   });
   app.addHook('onClose', async () => {
     await settled();

@@ -7,6 +7,7 @@ import { openStore } from '../src/store/openStore';
 import type { Store } from '../src/store/Store';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 import { freshDatabase, type TestDatabase } from './testDatabase';
+import { startTestServer } from './testServer';
 
 let database: TestDatabase;
 let store: Store;
@@ -126,6 +127,42 @@ describe.each([
       expect(await store.locations.countOf(walker.id)).toBe(1);
     } finally {
       socket.close();
+    }
+  });
+});
+
+describe('the drain of the socket channel', () => {
+  it('stores the reports clients sent just before the close began, and ends their transports', async () => {
+    const server = await startTestServer();
+    const origin = await server.listen();
+    const agents = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const id = await server.store.agents.create({
+          name: `Closing Rider ${i}`,
+          phone: `+9173000${String(i).padStart(5, '0')}`,
+          email: `closing${i}@example.com`,
+          passwordHash: 'unusable',
+          vehicleType: 'BIKE',
+          vehicleNumber: `CR${i}`,
+          isVerified: true,
+        });
+        return { id, token: await issueToken(server.store, id, 3600_000) };
+      }),
+    );
+    const sockets = agents.map(({ token }) =>
+      connectClient(origin, { transports: ['websocket'], auth: { token }, reconnection: false }),
+    );
+    try {
+      await Promise.all(sockets.map(connected));
+      const reasons = sockets.map((s) => new Promise<string>((resolve) => s.once('disconnect', resolve)));
+      // Written to the connections now, read by the server only after its close has begun.
+      for (const s of sockets) s.emit('location_update', { orderId: 'ORD1', lat: 12.97, lng: 77.59 });
+      await server.app.close();
+      expect(await Promise.all(reasons)).toEqual(Array(10).fill('transport close'));
+      expect(await Promise.all(agents.map(({ id }) => server.store.locations.countOf(id)))).toEqual(Array(10).fill(1));
+    } finally {
+      for (const s of sockets) s.close();
+      await server.store.close();
     }
   });
 });
