@@ -8,6 +8,8 @@ export interface FaultWindow {
   until: number;
   /** When the balancer first reported the host not up; absent if it never did. */
   noticedAt?: number;
+  /** When a stopped host's server had exited. */
+  exitedAt?: number;
 }
 
 export interface StoredReports {
@@ -26,6 +28,7 @@ export interface WindowFigures {
   label: string;
   host: string;
   noticedAfterMs?: number;
+  exitedAfterMs?: number;
   drops: number;
   /** Milliseconds from the fault to the sockets' drop, and from the drop to their reconnection. */
   dropAfterMs: Spread;
@@ -140,6 +143,7 @@ export function faultFigures(
         label: w.label,
         host: w.host,
         noticedAfterMs: w.noticedAt === undefined ? undefined : w.noticedAt - w.at,
+        exitedAfterMs: w.exitedAt === undefined ? undefined : w.exitedAt - w.at,
         drops: inWindow.length,
         dropAfterMs: spread(inWindow.map((d) => d.at - w.at)),
         reconnectMs: spread(back.map((d) => d.backAt! - d.at)),

@@ -12,6 +12,8 @@ export interface HostServer {
   /** Resolves once every worker listens. */
   listening: Promise<void>;
   exited: Promise<number | null>;
+  /** When it exited. */
+  exitedAt?: number;
   output(): string;
 }
 
@@ -45,7 +47,13 @@ export function startHostServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const server: Partial<HostServer> = {};
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      server.exitedAt = Date.now();
+      resolve(code);
+    }),
+  );
   const listening = new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
@@ -56,7 +64,7 @@ export function startHostServer(
     child.once('exit', (code) => reject(new Error(`host ${host.name} exited (${code}) before listening:\n${out}`)));
   });
   listening.catch(() => {});
-  return { host, child, listening, exited, output: () => out };
+  return Object.assign(server, { host, child, listening, exited, output: () => out });
 }
 
 /** kill -9 of every process of the host. */

@@ -54,7 +54,8 @@ function overall(label: string, f: RunFigures): void {
 }
 
 function window(w: WindowFigures): void {
-  console.log(`  ${w.label} of ${w.host}: the balancer marked it down after ${ms(w.noticedAfterMs)}`);
+  const exited = w.exitedAfterMs === undefined ? '' : `; its server had drained and exited after ${ms(w.exitedAfterMs)}`;
+  console.log(`  ${w.label} of ${w.host}: the balancer marked it down after ${ms(w.noticedAfterMs)}${exited}`);
   console.log(
     `    sockets dropped ${w.drops}, after the fault ${spreadText(w.dropAfterMs)}; not back by the end ${w.notBack}`,
   );

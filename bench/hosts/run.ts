@@ -23,6 +23,7 @@ import type { Store } from '../../server/src/store/Store';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
 import { freePort } from '../../test/freePort';
 import { onCores, pinTree } from '../server/cpuPinning';
+import { machineCpu } from '../server/machineCpu';
 import { repoRoot } from '../shared/repoRoot';
 import { type Balancer, startBalancer } from './balancer';
 import { type FaultWindow, faultFigures, type RunFigures, type StoredReports } from './faultFigures';
@@ -221,12 +222,18 @@ async function throughput(origin: string, tokens: string[]): Promise<{ perSecond
   await sleep(startAt - Date.now() + warm);
   const pids = parts(started.map((s) => s.child));
   const cpuBefore = cpuNow(pids);
+  const machineBefore = machineCpu();
   const before = (await run.store!.locations.countBySource()).rest;
   const from = Date.now();
   await sleep(startAt + settings.throughputSeconds * 1000 - Date.now());
   const after = (await run.store!.locations.countBySource()).rest;
   const seconds = (Date.now() - from) / 1000;
   const cores = coresBusy(pids, cpuBefore, seconds);
+  const machineAfter = machineCpu();
+  const machineCores = (key: 'busy' | 'steal') =>
+    ((machineAfter[key] - machineBefore[key]) / (machineAfter.total - machineBefore.total)) * os.cpus().length;
+  cores.set('whole machine', machineCores('busy'));
+  cores.set('stolen by the hypervisor', machineCores('steal'));
   const perSecond = (after - before) / seconds;
   const reports = await Promise.all(done);
   for (const s of started) s.child.disconnect();
@@ -320,6 +327,7 @@ function faultSequence(env: Record<string, string>, runMs: number) {
 
     const stopped = await begin('SIGTERM', 1, () => stopHost(run.servers[1]!), KILL_WINDOW_MS);
     const exitCode = await run.servers[1]!.exited;
+    stopped.exitedAt = run.servers[1]!.exitedAt;
     if (exitCode !== 0) throw new Error(`host h2 exited with ${exitCode} on SIGTERM:\n${run.servers[1]!.output()}`);
     await restart(1, stopped, RESTART_AFTER_MS);
     at += KILL_WINDOW_MS;
