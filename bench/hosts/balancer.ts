@@ -33,7 +33,8 @@ export function serverStates(csv: string, backend: string): Map<string, string> 
   const states = new Map<string, string>();
   for (const row of rows) {
     const cells = row.split(',');
-    if (cells[proxy!] === backend && cells[name!] !== 'BACKEND' && cells[name!]) states.set(cells[name!]!, cells[status!]!);
+    if (cells[proxy!] === backend && cells[name!] !== 'BACKEND' && cells[name!])
+      states.set(cells[name!]!, cells[status!]!);
   }
   return states;
 }

@@ -115,8 +115,12 @@ async function run(current: FaultClientJob, startAt: number): Promise<FaultClien
       }).then(
         async (res) => {
           await res.arrayBuffer();
-          if (res.ok) (report.restAcknowledged[agent] ??= []).push(tick);
-          else failed(`HTTP ${res.status}`);
+          if (!res.ok) {
+            failed(`HTTP ${res.status}`);
+            return;
+          }
+          report.restAcknowledged[agent] ??= [];
+          report.restAcknowledged[agent].push(tick);
         },
         (error: Error) => {
           failed(String((error.cause as { code?: string } | undefined)?.code ?? error.name));

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { repoRoot } from '../shared/repoRoot';
 import { onCores } from '../server/cpuPinning';
+import { repoRoot } from '../shared/repoRoot';
 import type { CpuQuota } from './cpuQuota';
 import type { Host } from './hostNetwork';
 

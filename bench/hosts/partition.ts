@@ -18,7 +18,10 @@ export function cutRuleset(): string {
 }
 
 export function cutOff(host: Host): void {
-  execFileSync('ip', ['netns', 'exec', host.namespace, 'nft', '-f', '-'], { input: cutRuleset(), stdio: ['pipe', 'ignore', 'pipe'] });
+  execFileSync('ip', ['netns', 'exec', host.namespace, 'nft', '-f', '-'], {
+    input: cutRuleset(),
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
 }
 
 export function reconnect(host: Host): void {

@@ -1,7 +1,7 @@
 import type { RunFigures, Spread, WindowFigures } from './faultFigures';
+import { spread } from './faultFigures';
 import type { HostsBenchSettings } from './hostsBenchSettings';
 import type { RestFloodReport } from './restFloodClient';
-import { spread } from './faultFigures';
 
 export interface Summary {
   settings: HostsBenchSettings;
@@ -54,7 +54,8 @@ function overall(label: string, f: RunFigures): void {
 }
 
 function window(w: WindowFigures): void {
-  const exited = w.exitedAfterMs === undefined ? '' : `; its server had drained and exited after ${ms(w.exitedAfterMs)}`;
+  const exited =
+    w.exitedAfterMs === undefined ? '' : `; its server had drained and exited after ${ms(w.exitedAfterMs)}`;
   console.log(`  ${w.label} of ${w.host}: the balancer marked it down after ${ms(w.noticedAfterMs)}${exited}`);
   console.log(
     `    sockets dropped ${w.drops}, after the fault ${spreadText(w.dropAfterMs)}; not back by the end ${w.notBack}`,

@@ -26,17 +26,24 @@ import { onCores, pinTree } from '../server/cpuPinning';
 import { machineCpu } from '../server/machineCpu';
 import { repoRoot } from '../shared/repoRoot';
 import { type Balancer, startBalancer } from './balancer';
+import { type CpuQuota, makeCpuQuota, removeQuotaLeftovers } from './cpuQuota';
 import { type FaultWindow, faultFigures, type RunFigures, type StoredReports } from './faultFigures';
 import type { FaultClientJob, FaultClientReport } from './faultLoadClient';
-import { makeCpuQuota, removeQuotaLeftovers, type CpuQuota } from './cpuQuota';
-import { alive, createHostNetwork, type HostNetwork, namespacesUnavailable, removeHostNetwork, removeLeftovers } from './hostNetwork';
+import {
+  alive,
+  createHostNetwork,
+  type HostNetwork,
+  namespacesUnavailable,
+  removeHostNetwork,
+  removeLeftovers,
+} from './hostNetwork';
 import { HOST_PORT, type HostServer, killHost, startHostServer, stopHost } from './hostServer';
 import { readHostsBenchSettings } from './hostsBenchSettings';
 import { cutOff, reconnect } from './partition';
-import { coresBusy, cpuNow } from './treeCpu';
 import { printFigures, printThroughput, type Summary } from './printFigures';
 import { tickOfLongitude } from './reportCoordinates';
 import type { RestFloodJob, RestFloodReport } from './restFloodClient';
+import { coresBusy, cpuNow } from './treeCpu';
 
 const settings = readHostsBenchSettings();
 const WORKERS = 2;
@@ -65,7 +72,12 @@ interface Run {
   children: ChildProcess[];
 }
 
-const run: Run = { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-hosts-')), servers: [], quotas: [], children: [] };
+const run: Run = {
+  dir: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-hosts-')),
+  servers: [],
+  quotas: [],
+  children: [],
+};
 
 /** Synchronous, so that it also runs from an exit handler. */
 function tearDown(): void {
@@ -163,7 +175,9 @@ async function balancerShows(wanted: Record<string, 'UP' | 'DOWN' | 'MAINT'>, ti
     const states = await run.balancer!.states();
     if (Object.entries(wanted).every(([name, state]) => states.get(name)?.startsWith(state))) return;
     if (Date.now() > deadline)
-      throw new Error(`the balancer shows ${JSON.stringify(Object.fromEntries(states))}, not ${JSON.stringify(wanted)}`);
+      throw new Error(
+        `the balancer shows ${JSON.stringify(Object.fromEntries(states))}, not ${JSON.stringify(wanted)}`,
+      );
     await sleep(100);
   }
 }
@@ -197,7 +211,10 @@ function parts(clients: ChildProcess[]): Map<string, number[]> {
   for (const server of run.servers) if (server?.child.pid) pids.set(server.host.name, [server.child.pid]);
   pids.set('PostgreSQL', [postmasterPid(run.cluster!)]);
   pids.set('HAProxy', [run.balancer!.child.pid!]);
-  pids.set('clients', clients.map((c) => c.pid!));
+  pids.set(
+    'clients',
+    clients.map((c) => c.pid!),
+  );
   return pids;
 }
 
@@ -206,11 +223,18 @@ function postmasterPid(cluster: PostgresCluster): number {
 }
 
 /** REST reports stored a second with `lanes` in flight through the balancer. */
-async function throughput(origin: string, tokens: string[]): Promise<{ perSecond: number; report: RestFloodReport; cores: Map<string, number> }> {
+async function throughput(
+  origin: string,
+  tokens: string[],
+): Promise<{ perSecond: number; report: RestFloodReport; cores: Map<string, number> }> {
   const share = Math.ceil(tokens.length / settings.clients);
   const started = [];
   for (let first = 0; first < tokens.length; first += share) {
-    const job: RestFloodJob = { origin, tokens: tokens.slice(first, first + share), runMs: settings.throughputSeconds * 1000 };
+    const job: RestFloodJob = {
+      origin,
+      tokens: tokens.slice(first, first + share),
+      runMs: settings.throughputSeconds * 1000,
+    };
     started.push(forkClient('bench/hosts/restFloodClient.ts', job));
   }
   await Promise.all(started.map((s) => s.ready));
@@ -358,8 +382,8 @@ async function storedReports(url: string, ids: number[]): Promise<Map<number, St
     const stored = new Map<number, StoredReports>();
     for (const row of rows) {
       const agent = indexOf.get(Number(row.agent_id))!;
-      let entry = stored.get(agent);
-      if (!entry) stored.set(agent, (entry = { socket: new Set(), rest: new Set() }));
+      const entry = stored.get(agent) ?? { socket: new Set<number>(), rest: new Set<number>() };
+      stored.set(agent, entry);
       entry[row.source].add(tickOfLongitude(row.longitude));
     }
     return stored;

@@ -6,7 +6,11 @@ export function treeCpuSeconds(pid: number): number {
 }
 
 /** Cores each labelled process tree kept busy from `before` to now, over `seconds`. */
-export function coresBusy(pids: Map<string, number[]>, before: Map<string, number>, seconds: number): Map<string, number> {
+export function coresBusy(
+  pids: Map<string, number[]>,
+  before: Map<string, number>,
+  seconds: number,
+): Map<string, number> {
   return new Map(
     [...pids].map(([label, list]) => [
       label,

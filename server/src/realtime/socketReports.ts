@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { SocketPoint, Store } from '../store/Store';
-import type { PendingWrites } from './PendingWrites';
 import { StoreUnavailableError } from '../store/StoreUnavailableError';
+import type { PendingWrites } from './PendingWrites';
 
 /** At most this many of a connection's waiting reports in one write. */
 const MAX_REPORTS_PER_WRITE = 100;
