@@ -121,19 +121,22 @@ export function removeHostNetwork(): void {
   for (const bridge of bridges()) if (BRIDGE.exec(bridge)?.[1] === tag) ip('link', 'delete', bridge);
 }
 
-/** Whether this process may make network namespaces: root, with `ip`, `nft` and `haproxy` installed. */
+// What the bench runs, how it is asked for its version, and Debian's package of it.
+const PROGRAMS: [program: string, args: string[], pkg: string][] = [
+  ['ip', ['-V'], 'iproute2'],
+  ['nft', ['--version'], 'nftables'],
+  ['haproxy', ['-v'], 'haproxy'],
+  ['taskset', ['-V'], 'util-linux'],
+];
+
+/** Why this process may not make the bench's hosts (not root, a program missing), or undefined when it may. */
 export function namespacesUnavailable(): string | undefined {
   if (process.getuid?.() !== 0) return 'needs root (network namespaces)';
-  for (const [program, args] of [
-    ['ip', ['-V']],
-    ['nft', ['--version']],
-    ['haproxy', ['-v']],
-    ['taskset', ['-V']],
-  ] as const) {
+  for (const [program, args, pkg] of PROGRAMS) {
     try {
       execFileSync(program, args, { stdio: 'ignore' });
     } catch {
-      return `needs ${program} (apt-get install ${program === 'ip' ? 'iproute2' : program === 'taskset' ? 'util-linux' : program === 'nft' ? 'nftables' : program})`;
+      return `needs ${program} (apt-get install ${pkg})`;
     }
   }
   return undefined;

@@ -85,9 +85,9 @@ function tearDown(): void {
   for (const server of run.servers) if (server) killHost(server);
   run.balancer?.child.kill('SIGKILL');
   try {
-    removeHostNetwork();
+    if (run.network) removeHostNetwork();
   } catch (error) {
-    console.error(`hosts: could not remove the namespaces: ${(error as Error).message}`);
+    console.error(`bench:hosts: could not remove the namespaces: ${(error as Error).message}`);
   }
   if (run.cluster) {
     // The cluster's own stop is asynchronous: an immediate stop, as it would do.
