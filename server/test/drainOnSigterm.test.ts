@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { issueToken } from '../src/auth/accessTokens';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/openStore';
@@ -162,6 +163,51 @@ describe('the drain of the socket channel', () => {
       expect(await Promise.all(agents.map(({ id }) => server.store.locations.countOf(id)))).toEqual(Array(10).fill(1));
     } finally {
       for (const s of sockets) s.close();
+      await server.store.close();
+    }
+  });
+
+  it('cuts off a client that does not answer the close within 2 s', async () => {
+    const server = await startTestServer();
+    const origin = await server.listen();
+    const id = await server.store.agents.create({
+      name: 'Silent Rider',
+      phone: '+917300099999',
+      email: 'silent@example.com',
+      passwordHash: 'unusable',
+      vehicleType: 'BIKE',
+      vehicleNumber: 'SR1',
+      isVerified: true,
+    });
+    const token = await issueToken(server.store, id, 3600_000);
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
+    const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        ws.on('message', (data) => {
+          const text = data.toString();
+          if (text.startsWith('0{')) ws.send(`40${JSON.stringify({ token })}`);
+          if (text.startsWith('40')) resolve();
+        });
+        ws.once('error', reject);
+      });
+      // The client stops reading: the server's close frame waits unread, and no answer comes.
+      (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let done = false;
+      const closing = server.app.close().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      vi.useRealTimers();
+      await closing;
+      (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      await closed;
+    } finally {
+      vi.useRealTimers();
+      ws.terminate();
       await server.store.close();
     }
   });
