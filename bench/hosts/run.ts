@@ -10,7 +10,7 @@
 // failure and on Ctrl-C, and stops by itself.
 //   npm run bench:hosts
 //   BENCH_AGENTS=200 BENCH_CUT_SECONDS=5 BENCH_THROUGHPUT_SECONDS=0 npm run bench:hosts   a short run
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,10 +22,10 @@ import { relaxedPoolSize } from '../../server/src/store/postgres/createPostgresS
 import type { Store } from '../../server/src/store/Store';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
 import { freePort } from '../../test/freePort';
-import { onCores, pinTree } from '../server/cpuPinning';
+import { pinTree } from '../server/cpuPinning';
 import { machineCpu } from '../server/machineCpu';
-import { repoRoot } from '../shared/repoRoot';
 import { type Balancer, startBalancer } from './balancer';
+import { clientDone, forkClient } from './clientProcesses';
 import { type CpuQuota, makeCpuQuota, removeQuotaLeftovers } from './cpuQuota';
 import { type FaultWindow, faultFigures, type RunFigures, type StoredReports } from './faultFigures';
 import type { FaultClientJob, FaultClientReport } from './faultLoadClient';
@@ -41,8 +41,8 @@ import { HOST_PORT, type HostServer, killHost, startHostServer, stopHost } from 
 import { readHostsBenchSettings } from './hostsBenchSettings';
 import { cutOff, reconnect } from './partition';
 import { printFigures, printThroughput, type Summary } from './printFigures';
-import { tickOfLongitude } from './reportCoordinates';
 import type { RestFloodJob, RestFloodReport } from './restFloodClient';
+import { storedReports, writesSettled } from './storedReports';
 import { coresBusy, cpuNow } from './treeCpu';
 
 const settings = readHostsBenchSettings();
@@ -182,29 +182,6 @@ async function balancerShows(wanted: Record<string, 'UP' | 'DOWN' | 'MAINT'>, ti
   }
 }
 
-function forkClient<Job>(module: string, job: Job): { child: ChildProcess; ready: Promise<void> } {
-  const [command, args] = onCores(settings.cores?.clients, process.execPath, ['--import', 'tsx']);
-  const child = fork(path.join(repoRoot, module), [], { execPath: command, execArgv: args, stdio: 'inherit' });
-  run.children.push(child);
-  const ready = new Promise<void>((resolve, reject) => {
-    child.once('message', (message: { type: string; message?: string }) =>
-      message.type === 'ready' ? resolve() : reject(new Error(`a client could not start: ${message.message}`)),
-    );
-    child.once('exit', (code) => reject(new Error(`a client exited (${code}) before it was ready`)));
-    child.send({ type: 'job', job });
-  });
-  return { child, ready };
-}
-
-function clientDone<Report>(child: ChildProcess): Promise<Report> {
-  return new Promise((resolve, reject) => {
-    child.on('message', (message: { type: string; report?: Report }) => {
-      if (message.type === 'done') resolve(message.report!);
-    });
-    child.once('exit', (code) => reject(new Error(`a client exited (${code}) before its report`)));
-  });
-}
-
 /** The processes of each part of the run, for their CPU: each host's server, PostgreSQL, HAProxy, the clients. */
 function parts(clients: ChildProcess[]): Map<string, number[]> {
   const pids = new Map<string, number[]>();
@@ -235,7 +212,7 @@ async function throughput(
       tokens: tokens.slice(first, first + share),
       runMs: settings.throughputSeconds * 1000,
     };
-    started.push(forkClient('bench/hosts/restFloodClient.ts', job));
+    started.push(forkClient('bench/hosts/restFloodClient.ts', job, settings.cores?.clients, run.children));
   }
   await Promise.all(started.map((s) => s.ready));
   const done = started.map((s) => clientDone<RestFloodReport>(s.child));
@@ -300,7 +277,7 @@ async function agentRun(
       restMs: settings.restMs,
       runMs,
     };
-    started.push(forkClient('bench/hosts/faultLoadClient.ts', job));
+    started.push(forkClient('bench/hosts/faultLoadClient.ts', job, settings.cores?.clients, run.children));
   }
   await Promise.all(started.map((s) => s.ready));
   const done = started.map((s) => clientDone<FaultClientReport>(s.child));
@@ -367,41 +344,6 @@ function faultSequence(env: Record<string, string>, runMs: number) {
     });
     return windows;
   };
-}
-
-/** Every stored report of the given agents, by agent index and source. */
-async function storedReports(url: string, ids: number[]): Promise<Map<number, StoredReports>> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const indexOf = new Map(ids.map((id, i) => [id, i]));
-    const { rows } = await client.query<{ agent_id: string; source: 'socket' | 'rest'; longitude: number }>(
-      'SELECT agent_id, source, longitude FROM location_reports WHERE agent_id = ANY($1::bigint[])',
-      [ids],
-    );
-    const stored = new Map<number, StoredReports>();
-    for (const row of rows) {
-      const agent = indexOf.get(Number(row.agent_id))!;
-      const entry = stored.get(agent) ?? { socket: new Set<number>(), rest: new Set<number>() };
-      stored.set(agent, entry);
-      entry[row.source].add(tickOfLongitude(row.longitude));
-    }
-    return stored;
-  } finally {
-    await client.end();
-  }
-}
-
-/** Waits until the database holds as many reports of these agents as it did a moment ago, once more: the writes have ended. */
-async function writesSettled(url: string, ids: number[]): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 20; i++) {
-    const stored = await storedReports(url, ids);
-    const count = [...stored.values()].reduce((n, s) => n + s.socket.size + s.rest.size, 0);
-    if (count === last) return;
-    last = count;
-    await sleep(1000);
-  }
 }
 
 function figuresOf(agentRunResult: AgentRun, stored: Map<number, StoredReports>, total: number): RunFigures {
