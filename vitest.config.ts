@@ -49,7 +49,18 @@ export default defineConfig({
         test: {
           name: 'bench',
           include: ['bench/**/*.test.ts'],
+          exclude: ['bench/hosts/hostsBench.test.ts'],
           environment: 'node',
+        },
+      },
+      // The short run of several hosts behind a balancer: its own project, run
+      // after the others, as it keeps several cores busy for a minute and a half.
+      {
+        test: {
+          name: 'hosts',
+          include: ['bench/hosts/hostsBench.test.ts'],
+          environment: 'node',
+          testTimeout: 180_000,
         },
       },
       {

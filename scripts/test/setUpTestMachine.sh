@@ -1,7 +1,7 @@
 #!/bin/sh
-# What npm test needs besides node_modules: Chromium for the browser tests and
+# What npm test needs besides node_modules: Chromium for the browser tests,
 # PostgreSQL's programs for the server tests' second engine (the tests start
-# throw-away clusters of their own). Installs what is missing with apt-get when
+# throw-away clusters of their own), and as root HAProxy and nftables. Installs what is missing with apt-get when
 # this user may (root, or sudo without a password prompt); otherwise stops at
 # once with the one command to run.
 set -eu
@@ -12,6 +12,13 @@ if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! comma
 fi
 if ! { [ -n "${PG_BIN:-}" ] && [ -x "$PG_BIN/initdb" ]; } && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   missing="${missing:+$missing }postgresql"
+fi
+# The short run of several hosts behind a load balancer needs root (network
+# namespaces), HAProxy and nftables; without root it is skipped, so they are
+# needed only as root.
+if [ "$(id -u)" = 0 ]; then
+  command -v haproxy >/dev/null 2>&1 || missing="${missing:+$missing }haproxy"
+  command -v nft >/dev/null 2>&1 || missing="${missing:+$missing }nftables"
 fi
 [ -z "$missing" ] && exit 0
 

@@ -13,6 +13,7 @@ import { writeJson } from './json/writeJson';
 import { createPushDispatch, type PushDispatch } from './push/createPushDispatch';
 import { devPushRoutes } from './push/devPushRoutes';
 import type { PushSetup } from './push/pushSetup';
+import { closeTransports } from './realtime/closeTransports';
 import { logServerErrors, requestLogFields } from './requestLogging';
 import { addressLimits, registerAddressLimiter } from './routes/addressLimits';
 import { agentRoutes } from './routes/agentRoutes';
@@ -119,7 +120,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
 
   const isProxy = proxyPeers(config.trustProxy);
-  const { io, stats, stop } = attachRealtime(app.server, {
+  const { io, stats, stop, settled } = attachRealtime(app.server, {
     store,
     corsOrigins: config.corsOrigins,
     log: app.log,
@@ -128,14 +129,19 @@ export function buildApp(options: AppOptions): BuiltApp {
   });
   limitConnections(app.server, config.connections, isProxy);
   const push = options.push && createPushDispatch({ store, ...options.push });
+  // The drain on close: no new connection (the listener closes first, so that
+  // the clients below reconnect to another process or host), the requests in
+  // flight answered, every socket's transport closed once what its client
+  // sent has been read, and the reports read written before the store closes.
   app.addHook('preClose', async () => {
+    app.server.close();
     options.push?.devStreams?.closeAll();
-    await push?.stop();
     stop();
-    io.disconnectSockets(true);
-    io.engine.close();
+    await closeTransports(io);
+    await push?.stop();
   });
   app.addHook('onClose', async () => {
+    await settled();
     await firebase.close();
     await options.push?.sender.close();
   });

@@ -8,6 +8,7 @@ import { forwardedClient } from './connections/proxyPeers';
 import { AgentSockets } from './realtime/AgentSockets';
 import { FloodGuards } from './realtime/FloodGuards';
 import { HandshakeLimiter } from './realtime/HandshakeLimiter';
+import { PendingWrites } from './realtime/PendingWrites';
 import { SocketShedding } from './realtime/SocketShedding';
 import { socketReports } from './realtime/socketReports';
 import type { Store } from './store/Store';
@@ -37,6 +38,8 @@ export interface Realtime {
   stats: RealtimeStats;
   /** Stops the channel's own timers; the server closes the sockets. */
   stop(): void;
+  /** Settles once the reports that came in so far are written. */
+  settled(): Promise<void>;
 }
 
 function isCoordinate(value: unknown, limit: number): value is number {
@@ -101,6 +104,7 @@ export function attachRealtime(
   const agentSockets = new AgentSockets(limits.socketsPerAgent);
   // Sessions whose first connect was counted as their handshake.
   const counted = new WeakSet<object>();
+  const writes = new PendingWrites();
 
   io.use((socket, next) => {
     // Before the token: each token costs a database look-up. A client may
@@ -135,7 +139,7 @@ export function attachRealtime(
     const agentId = socket.data.agentId as number;
     agentSockets.add(agentId, socket);
     shedding.add(socket);
-    const report = socketReports(store, socket, agentId, log);
+    const report = socketReports(store, socket, agentId, log, writes);
     socket.on('location_update', (payload: unknown) => {
       // Checked first: a dropped event costs no query. Looked up each time,
       // so all of an agent's connections share one guard. An event shed
@@ -157,5 +161,5 @@ export function attachRealtime(
       report(update && { latitude: update.lat, longitude: update.lng });
     });
   });
-  return { io, stats, stop: () => shedding.stop() };
+  return { io, stats, stop: () => shedding.stop(), settled: () => writes.settled() };
 }

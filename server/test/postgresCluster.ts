@@ -57,7 +57,12 @@ function execUser(name: string, flag: '-u' | '-g'): string {
  */
 export async function startPostgresCluster(
   bin: string,
-  options: { maxConnections?: number; durable?: boolean } = {},
+  options: {
+    maxConnections?: number;
+    durable?: boolean;
+    /** Addresses of this machine to listen on besides 127.0.0.1, and the networks allowed from there (trust). */
+    alsoListen?: { address: string; network: string };
+  } = {},
 ): Promise<PostgresCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-'));
   const data = path.join(dir, 'data');
@@ -76,13 +81,17 @@ export async function startPostgresCluster(
       '--locale=C',
       '--no-sync',
     ]);
+    if (options.alsoListen) {
+      fs.appendFileSync(path.join(data, 'pg_hba.conf'), `host all all ${options.alsoListen.network} trust\n`);
+    }
+    const listen = ['127.0.0.1', ...(options.alsoListen ? [options.alsoListen.address] : [])].join(',');
     let lastError: unknown;
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();
       const settings = [
         `-p ${port}`,
         `-k ${dir}`,
-        '-c listen_addresses=127.0.0.1',
+        `-c listen_addresses=${listen}`,
         `-c max_connections=${options.maxConnections ?? 400}`,
         ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');

@@ -1,5 +1,6 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rawExchange, request } from './httpClient';
+import { rawExchange } from './httpClient';
 import { addAgent, call, signIn, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -180,19 +181,41 @@ describe('refusals by the HTTP layer come in the envelope', () => {
     expect(envelope(raw)).toEqual({ success: false, message });
   });
 
-  it('answers a request that arrives while the server shuts down with 503', async () => {
+  it('answers a request whose head arrives while the server shuts down with 503, and refuses new connections', async () => {
     const draining = await startTestServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     draining.app.addHook('preClose', () => held);
     const origin = await draining.listen();
+    const { hostname, port } = new URL(origin);
+    // The head's first half reaches the server before the shutdown starts, the rest after.
+    const headRead = new Promise<void>((resolve) =>
+      draining.app.server.once('connection', (socket: net.Socket) => socket.once('data', () => resolve())),
+    );
+    const client = net.connect(Number(port), hostname);
+    let reply = '';
+    client.on('data', (chunk) => {
+      reply += chunk.toString();
+    });
+    const ended = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    client.write('GET /api/health HTTP/1.1\r\n');
+    await headRead;
     const closing = draining.app.close();
-    const res = await request(origin, 'GET', '/api/health');
+    const refused = await new Promise<boolean>((resolve) => {
+      const late = net.connect(Number(port), hostname);
+      late.once('connect', () => resolve(late.destroy() && false));
+      late.once('error', () => resolve(true));
+    });
+    client.write(`Host: ${hostname}\r\n\r\n`);
+    await ended;
     release();
     await closing;
     await draining.store.close();
-    expect(res.status).toBe(503);
-    expect(JSON.parse(res.body)).toEqual({ success: false, message: 'The server is shutting down; try again shortly' });
+    expect(refused).toBe(true);
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head!.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(body!)).toEqual({ success: false, message: 'The server is shutting down; try again shortly' });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { SocketPoint, Store } from '../store/Store';
 import { StoreUnavailableError } from '../store/StoreUnavailableError';
+import type { PendingWrites } from './PendingWrites';
 
 /** At most this many of a connection's waiting reports in one write. */
 const MAX_REPORTS_PER_WRITE = 100;
@@ -11,9 +12,16 @@ const MAX_REPORTS_PER_WRITE = 100;
  * write at a time, and the reports that came in the meantime together in the
  * next (on PostgreSQL parallel inserts take their ids in any order). However
  * long a write takes, a connection's backlog goes out in one write, not one
- * report per write. Gives the function that takes each report as it comes.
+ * report per write. Gives the function that takes each report as it comes;
+ * each write is tracked in `writes`, so that a shutdown can wait for them.
  */
-export function socketReports(store: Store, socket: Socket, agentId: number, log: FastifyBaseLogger) {
+export function socketReports(
+  store: Store,
+  socket: Socket,
+  agentId: number,
+  log: FastifyBaseLogger,
+  writes: PendingWrites,
+) {
   const tokenHash = socket.data.tokenHash as string;
   const waiting: SocketPoint[] = [];
   let malformedSeen = false;
@@ -51,6 +59,6 @@ export function socketReports(store: Store, socket: Socket, agentId: number, log
   return (point: SocketPoint | undefined) => {
     if (point) waiting.push(point);
     else malformedSeen = true;
-    if (!writing) void write();
+    if (!writing) writes.track(write());
   };
 }

@@ -45,7 +45,9 @@ export function refuseFrameworkError(error: FastifyError, _request: unknown, rep
 
 /**
  * While the server drains for shutdown, a request that still arrives gets 503 in
- * the envelope (Fastify's own 503 has a body of its own; it is turned off).
+ * the envelope (Fastify's own 503 has a body of its own; it is turned off), and
+ * every reply, the answers to requests in flight included, closes its
+ * connection: a proxy then sends nothing more on it.
  */
 export function refuseWhileClosing(app: FastifyInstance): void {
   let closing = false;
@@ -59,5 +61,8 @@ export function refuseWhileClosing(app: FastifyInstance): void {
         .header('connection', 'close')
         .send({ success: false, message: 'The server is shutting down; try again shortly' });
     }
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 }
