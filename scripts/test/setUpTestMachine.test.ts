@@ -27,6 +27,8 @@ interface Machine {
   sudo: boolean;
   aptFails?: boolean;
   chromium: boolean;
+  /** HAProxy and nftables, which only root's run of the several-hosts test needs; there unless false. */
+  balancer?: boolean;
 }
 
 interface Outcome {
@@ -63,6 +65,10 @@ function runOn(machine: Machine): Promise<Outcome> {
   fake('sudo', machine.sudo ? `echo "sudo $*" >> ${log}\n[ "$1" = -n ] && shift\n"$@"` : 'exit 1');
   fake('apt-get', `echo "apt-get $*" >> ${log}\n${machine.aptFails ? 'exit 100' : 'exit 0'}`);
   if (machine.chromium) fake('chromium', 'exit 0');
+  if (machine.balancer !== false) {
+    fake('haproxy', 'exit 0');
+    fake('nft', 'exit 0');
+  }
 
   return new Promise((resolve) => {
     execFile('/bin/sh', [SCRIPT], { env: { PATH: bin, PG_BIN: pg } }, (error, _stdout, stderr) => {
@@ -75,9 +81,21 @@ function runOn(machine: Machine): Promise<Outcome> {
 const ONE_COMMAND = 'sudo apt-get update && sudo apt-get install -y chromium';
 
 describe('the test command’s machine set-up', () => {
-  it('does nothing when Chromium and PostgreSQL are there', async () => {
-    const outcome = await runOn({ uid: 1000, sudo: false, chromium: true });
+  it.each([
+    { who: 'a user, HAProxy and nftables there', machine: { uid: 1000, sudo: false, chromium: true } },
+    {
+      who: 'a user, without HAProxy and nftables',
+      machine: { uid: 1000, sudo: false, chromium: true, balancer: false },
+    },
+  ])('does nothing when Chromium and PostgreSQL are there: $who', async ({ machine }) => {
+    const outcome = await runOn(machine);
     expect(outcome).toEqual({ code: 0, stderr: '', calls: [] });
+  });
+
+  it('installs HAProxy and nftables as root when they are missing', async () => {
+    const outcome = await runOn({ uid: 0, sudo: false, chromium: true, balancer: false });
+    expect(outcome.code).toBe(0);
+    expect(outcome.calls).toEqual(['apt-get update -qq', 'apt-get install -y -qq haproxy nftables']);
   });
 
   it.each([
