@@ -1,8 +1,9 @@
 import { io, type Socket } from 'socket.io-client';
 import { SOCKET_ORIGIN } from '../config';
 import { log } from '../core/log';
-import { type Observable, ObservableValue } from '../core/observable';
+import type { Observable } from '../core/observable';
 import { ApiClient } from './ApiClient';
+import { socketConnected } from './socketConnected';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -25,7 +26,7 @@ export class SocketService {
   private socket: Socket | undefined;
   /** The access token the socket authenticated with. */
   private socketToken: string | undefined;
-  private readonly connected = new ObservableValue(false);
+  private readonly connected = socketConnected;
 
   private constructor() {
     ApiClient.instance.onTokenCleared(() => this.close());
