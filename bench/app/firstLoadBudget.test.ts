@@ -2,8 +2,8 @@
 // change which brings code into it shows at once rather than at the next bench.
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../shared/tempDirs';
-import { FIRST_LOAD_BUDGET_KIB, packageShares, readBundle, sum } from './readBundle';
 import { productionBuild } from './productionBuild';
+import { FIRST_LOAD_BUDGET_KIB, packageShares, readBundle, sum } from './readBundle';
 
 const KiB = 1024;
 
