@@ -21,12 +21,14 @@ const TASK = 'ThreadControllerImpl::RunTask';
 const LONGEST = 10;
 const LEG_PX = 15_000;
 /** Trace events counted beside the paints: how often style, layout and raster ran. */
-const COUNTED = ['UpdateLayoutTree', 'Layout', 'Paint', 'RasterTask'];
+const COUNTED = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'RasterTask'];
 
 interface TraceEvent {
   name: string;
   ts: number;
   dur?: number;
+  /** The thread's CPU time in the event, in µs: what the slowdown and other programs do not stretch. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { layerId?: number; nodeId?: number; clip?: number[] } };
@@ -56,17 +58,36 @@ async function tracePaints(page: Page, selector: string): Promise<PaintEvent[]> 
     traceConfig: { includedCategories: CATEGORIES },
     transferMode: 'ReportEvents',
   });
-  await scrollToEnd(page, selector, 6, LEG_PX);
+  // The compositing layers, at the most during the scroll.
+  let layers = 0;
+  session.on('LayerTree.layerTreeDidChange', ({ layers: now }) => {
+    layers = Math.max(layers, now?.length ?? 0);
+  });
+  await session.send('LayerTree.enable');
+  const scrolled = await scrollToEnd(page, selector, 6, LEG_PX);
   await session.send('Tracing.end');
   await complete;
-  const counted = new Map(COUNTED.map((name) => [name, 0]));
-  for (const event of collected) {
-    const seen = counted.get(event.name);
-    if (seen !== undefined) counted.set(event.name, seen + 1);
-  }
-  console.log([...counted].map(([name, n]) => `${n} ${name}`).join(', '));
+  await session.send('LayerTree.disable');
+  console.log(`${scrolled.dropped} of ${scrolled.frames} frames dropped; at most ${layers} compositing layers`);
   // The page's main thread is the one that paints.
   const painter = collected.find((event) => event.name === 'Paint');
+  const onMain = (e: TraceEvent) => e.pid === painter?.pid && e.tid === painter.tid;
+  const counted = new Map(COUNTED.map((name) => [name, 0]));
+  const cpu = new Map(COUNTED.map((name) => [name, 0]));
+  for (const event of collected) {
+    const seen = counted.get(event.name);
+    if (seen === undefined || !onMain(event)) continue;
+    counted.set(event.name, seen + 1);
+    cpu.set(event.name, (cpu.get(event.name) ?? 0) + (event.tdur ?? 0) / 1000);
+  }
+  console.log(
+    `CPU time of the main thread: ${[...counted].map(([name, n]) => `${name} ${cpu.get(name)!.toFixed(0)} ms (${n})`).join(', ')}`,
+  );
+  const busy = collected.filter((e) => e.name === TASK && onMain(e)).reduce((sum, e) => sum + (e.tdur ?? 0) / 1000, 0);
+  const shown = scrolled.frames + scrolled.dropped;
+  console.log(
+    `main thread busy ${busy.toFixed(0)} ms of CPU over ${shown} refreshes: ${(busy / shown).toFixed(2)} ms a refresh`,
+  );
   const tasks = collected
     .filter((e) => e.name === TASK && e.pid === painter?.pid && e.tid === painter.tid && e.dur !== undefined)
     .map((e) => e.dur! / 1000)
