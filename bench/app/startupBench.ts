@@ -12,8 +12,8 @@ import { productionBuild } from './productionBuild';
 const GROUP = 'Start-up';
 const RUNS = 11;
 const BARE_PATH = '/bench-bare-splash.html';
-/** Splash delay, its fade to the next screen, and the slack allowed on top. */
-const INTERACTIVE_GOAL_MS = 2000 + 400 + 100;
+/** Splash delay, its fade to the next screen, and the slack allowed on top (a frame or so). */
+const INTERACTIVE_GOAL_MS = 2000 + 400 + 20;
 const INTERACTIVE_WAIT_MS = 15_000;
 
 export async function openThrottled(browser: Browser, cpuRate = START_CPU_SLOWDOWN): Promise<Page> {

@@ -14,9 +14,12 @@ type Extractor = (range: Range) => number[];
 /**
  * Chooses the rows to draw: the same rows for as long as they cover the
  * visible ones with `margin` to spare on each side, then a new set reaching
- * `ahead` rows on in the direction of scrolling. Every change of the drawn
- * rows costs a layout and a repaint, however few rows it brings, so changes
- * come seldom, and bring many rows at once.
+ * `ahead` rows on in the direction of scrolling. A change of the drawn rows
+ * costs about what the rows it brings cost (their render, style, layout and
+ * paint), once the list keeps its height and no card is a compositing layer
+ * of its own: a change of one row fits in a frame on a slow phone, while a
+ * block of many rows is one long frame that drops several. With `margin`
+ * equal to `ahead`, each change brings the one row that comes into reach.
  */
 export function drawnRowsExtractor(settings: DrawnRowsSettings, scrollingBack: () => boolean): Extractor {
   let drawn: { start: number; end: number } | undefined;
