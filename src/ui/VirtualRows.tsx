@@ -14,12 +14,11 @@ interface VirtualRowsProps {
 }
 
 /**
- * Rows drawn around the visible ones: three on each side, as the bare list
- * draws them. Each change of the drawn rows then brings about one row, which
- * fits in its frame; at 6000 px/s rows of 190 px come one every two frames,
- * rows of 132 px about every frame.
+ * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
+ * 190 px go by at one every two frames; a redraw reaches about two and a half
+ * screens ahead, and the next comes some twenty frames later.
  */
-const DRAWN: DrawnRowsSettings = { margin: 3, ahead: 3, behind: 3 };
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
 /** Until the first rows are painted: the visible ones and one more, the rest just after. */
 const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
 /** Rows whose heights make the first guess for those not drawn yet. */
