@@ -50,6 +50,8 @@ export default defineConfig({
           name: 'bench',
           include: ['bench/**/*.test.ts'],
           environment: 'node',
+          // Two of its files build the app, and Vite refuses a second build of the project at once.
+          fileParallelism: false,
         },
       },
       {
