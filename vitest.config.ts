@@ -51,6 +51,8 @@ export default defineConfig({
           include: ['bench/**/*.test.ts'],
           exclude: ['bench/hosts/hostsBench.test.ts'],
           environment: 'node',
+          // Two of its files build the app, and Vite refuses a second build of the project at once.
+          fileParallelism: false,
         },
       },
       // The short run of several hosts behind a balancer: its own project, run

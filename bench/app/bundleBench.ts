@@ -3,7 +3,7 @@ import { repoRoot } from '../shared/repoRoot';
 import { buildApp } from './buildApp';
 import type { Figure } from './figures';
 import { productionBuild, UNREACHED_API } from './productionBuild';
-import { packageShares, readBundle, sum } from './readBundle';
+import { FIRST_LOAD_BUDGET_KIB, FIRST_LOAD_GOAL_KIB, packageShares, readBundle, sum } from './readBundle';
 
 const KiB = 1024;
 const GROUP = 'Bundle';
@@ -30,8 +30,8 @@ export async function bundleBench(): Promise<Figure[]> {
       label: 'first-load JS, gzipped',
       value: initialJsGz / KiB,
       unit: 'KiB',
-      goal: { kind: 'max', limit: 180 },
-      note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw`,
+      goal: { kind: 'max', limit: FIRST_LOAD_GOAL_KIB },
+      note: `${bundle.initialJs.length} file(s), ${(sum(bundle.initialJs, 'bytes') / KiB).toFixed(0)} KiB raw; the tests fail above ${FIRST_LOAD_BUDGET_KIB} KiB`,
     },
     {
       group: GROUP,

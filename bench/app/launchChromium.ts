@@ -31,13 +31,14 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** Slows the page's CPU by the given factor, as a mid-range phone would be. */
+/** Slows the page's CPU by the given factor, as a phone would be. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export const CPU_SLOWDOWN = 4;
+/** The start-up benches' slowdown, which their goals were set at (the list benches calibrate theirs). */
+export const START_CPU_SLOWDOWN = 4;
 
 /** The window of the browser benches: a phone's, 390×844 CSS px at one device pixel per px. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

@@ -22,7 +22,9 @@ describe('listFigures', () => {
       ]),
     ),
     history: { ...sample([150, 90, 400], [5, 3, 4]), loads: [1, 2] },
+    bareHistory: sample([80, 70, 90], [0, 1, 0.5]),
     replySizes: new Map(COUNTS.map((count) => [count, count * 440])),
+    slowdown: { rate: 11.2, chosen: 'low-tier phone', index: 2925, lowTierRate: 11.2, midTierRate: 2.9, load: 1.5 },
   });
   const byLabel = new Map(figures.map((f) => [f.label, f]));
 
@@ -41,12 +43,27 @@ describe('listFigures', () => {
   });
 
   it('holds each share of dropped frames to the bare virtual list of the same length plus one point', () => {
-    for (const label of ['orders tab, 500 orders', 'orders tab, 10000 orders', 'history tab, 500 orders']) {
+    for (const label of ['orders tab, 500 orders', 'orders tab, 10000 orders']) {
       const figure = byLabel.get(`${label}: frames dropped scrolling to the end`)!;
       expect(figure.goal).toEqual({ kind: 'max', limit: 3 });
       expect(figure.note).toMatch(/bare virtual list 2\.0 % \(runs 1\.0–3\.0 %\); full-DOM page 30\.0 %/);
     }
     expect(byLabel.get('orders tab, 500 orders: frames dropped scrolling to the end')!.value).toBe(4);
-    expect(byLabel.get('history tab, 500 orders: frames dropped scrolling to the end')!.value).toBe(4);
+  });
+
+  it("sets the history tab against the bare list of the history tab's rows", () => {
+    const figure = byLabel.get('history tab, 500 orders: frames dropped scrolling to the end')!;
+    expect(figure.value).toBe(4);
+    expect(figure.goal).toEqual({ kind: 'max', limit: 1.5 });
+    expect(figure.note).toMatch(/bare virtual list 0\.5 % \(runs 0\.0–1\.0 %\); load 1\.0–2\.0/);
+    expect(figure.note).not.toMatch(/full-DOM/);
+    expect(byLabel.get('history tab, 500 orders: reply to first rows')!.note).toMatch(/bare virtual list 80 ms/);
+  });
+
+  it('gives the slowdown and the host index beside every figure of the lists', () => {
+    const timed = figures.filter((f) => f.unit === 'ms' || f.unit === '%' || f.label.startsWith('reply to first rows'));
+    expect(timed.length).toBeGreaterThan(0);
+    for (const figure of timed) expect(figure.note).toMatch(/CPU 11\.2x slower, host BenchmarkIndex 2925/);
+    expect(byLabel.get('CPU slowdown of these figures')!.note).toMatch(/low-tier phone.*mid-tier 2\.9x/);
   });
 });

@@ -1,6 +1,6 @@
 import { median } from '../shared/median';
+import { type CpuSlowdown, describeSlowdown } from './cpuCalibration';
 import type { Figure } from './figures';
-import { CPU_SLOWDOWN } from './launchChromium';
 import type { Scrolled } from './listPages';
 
 const GROUP = 'Lists';
@@ -34,7 +34,10 @@ export interface ListSamples {
   pages: Map<number, CountSamples>;
   /** The app's history tab, loaded after the orders tab at HISTORY_COUNT. */
   history: PageSample & { loads: number[] };
+  /** The bare virtual list with the history tab's rows and CSS, at HISTORY_COUNT. */
+  bareHistory: PageSample;
   replySizes: Map<number, number>;
+  slowdown: CpuSlowdown;
 }
 
 const range = (values: number[], digits: number, unit: string) =>
@@ -45,13 +48,21 @@ const droppedRuns = (sample: PageSample) => range(sample.scrolls.map(droppedShar
 const firstRows = (sample: PageSample | undefined) => median(sample?.firstRowsMs ?? []);
 const loadNote = (loads: number[]) => `load ${range(loads, 1, '')}`;
 const mib = (bytes: number | undefined) => (bytes === undefined ? Number.NaN : bytes / MiB);
-const runsNote = (sample: PageSample) =>
-  `median of ${sample.firstRowsMs.length}, CPU ${CPU_SLOWDOWN}x slower; runs ${range(sample.firstRowsMs, 0, ' ms')}`;
+const slowdownNote = (s: CpuSlowdown) => `CPU ${s.rate}x slower, host BenchmarkIndex ${s.index.toFixed(0)}`;
 
-function firstRowsFigure(label: string, app: PageSample, bare: CountSamples, goal: boolean, loads: number[]): Figure {
+/** What a figure of the app is set against: the bare virtual list of the same rows, and the full-DOM page if any. */
+interface Against {
+  virtual: PageSample;
+  full?: PageSample;
+  loads: number[];
+  slowdown: CpuSlowdown;
+}
+
+const fullNote = (full: PageSample | undefined, value: string) => (full ? `; full-DOM page ${value}` : '');
+
+function firstRowsFigure(label: string, app: PageSample, against: Against, goal: boolean): Figure {
   const ms = firstRows(app);
-  const virtualMs = firstRows(bare.virtual);
-  const fullMs = firstRows(bare.full);
+  const virtualMs = firstRows(against.virtual);
   return {
     group: GROUP,
     label: `${label}: reply to first rows`,
@@ -59,13 +70,15 @@ function firstRowsFigure(label: string, app: PageSample, bare: CountSamples, goa
     unit: 'ms',
     ...(goal ? { goal: { kind: 'max', limit: virtualMs * FIRST_ROWS_RATIO } } : {}),
     note:
-      `${runsNote(app)}; bare virtual list ${virtualMs.toFixed(0)} ms (runs ${range(bare.virtual.firstRowsMs, 0, ' ms')}, ` +
-      `app ${(ms / virtualMs).toFixed(2)}x); full-DOM page ${fullMs.toFixed(0)} ms; ${loadNote(loads)}`,
+      `median of ${app.firstRowsMs.length}, runs ${range(app.firstRowsMs, 0, ' ms')}; ` +
+      `bare virtual list ${virtualMs.toFixed(0)} ms (runs ${range(against.virtual.firstRowsMs, 0, ' ms')}, ` +
+      `app ${(ms / virtualMs).toFixed(2)}x)${fullNote(against.full, `${firstRows(against.full).toFixed(0)} ms`)}; ` +
+      `${loadNote(against.loads)}; ${slowdownNote(against.slowdown)}`,
   };
 }
 
-function droppedFigure(label: string, app: PageSample, bare: CountSamples, loads: number[]): Figure {
-  const virtualShare = dropped(bare.virtual);
+function droppedFigure(label: string, app: PageSample, against: Against): Figure {
+  const virtualShare = dropped(against.virtual);
   return {
     group: GROUP,
     label: `${label}: frames dropped scrolling to the end`,
@@ -74,21 +87,31 @@ function droppedFigure(label: string, app: PageSample, bare: CountSamples, loads
     goal: { kind: 'max', limit: virtualShare + DROPPED_MARGIN },
     note:
       `median of ${app.scrolls.length} scrolls, runs ${droppedRuns(app)}; bare virtual list ${virtualShare.toFixed(1)} % ` +
-      `(runs ${droppedRuns(bare.virtual)}); full-DOM page ${dropped(bare.full).toFixed(1)} %; ${loadNote(loads)}`,
+      `(runs ${droppedRuns(against.virtual)})${fullNote(against.full, `${dropped(against.full).toFixed(1)} %`)}; ` +
+      `${loadNote(against.loads)}; ${slowdownNote(against.slowdown)}`,
   };
 }
 
 /** The figures of the list bench, each set against the bare virtual list at the same length in the same run. */
-export function listFigures({ pages, history, replySizes }: ListSamples): Figure[] {
-  const figures: Figure[] = [];
+export function listFigures({ pages, history, bareHistory, replySizes, slowdown }: ListSamples): Figure[] {
+  const figures: Figure[] = [
+    {
+      group: GROUP,
+      label: 'CPU slowdown of these figures',
+      value: slowdown.rate,
+      unit: 'x',
+      note: describeSlowdown(slowdown),
+    },
+  ];
   const [fewest, , , most] = COUNTS;
   for (const count of COUNTS) {
     const bare = pages.get(count);
     if (!bare) continue;
     const label = `orders tab, ${count} orders`;
     const reply = `${((replySizes.get(count) ?? 0) / MiB).toFixed(2)} MiB reply`;
-    const first = firstRowsFigure(label, bare.app, bare, count === fewest, bare.loads);
-    figures.push({ ...first, note: `${first.note}; ${reply}` }, droppedFigure(label, bare.app, bare, bare.loads), {
+    const against = { virtual: bare.virtual, full: bare.full, loads: bare.loads, slowdown };
+    const first = firstRowsFigure(label, bare.app, against, count === fewest);
+    figures.push({ ...first, note: `${first.note}; ${reply}` }, droppedFigure(label, bare.app, against), {
       group: GROUP,
       label: `${label}: JS heap after the list is shown`,
       value: mib(bare.app.heapBytes),
@@ -104,7 +127,7 @@ export function listFigures({ pages, history, replySizes }: ListSamples): Figure
     value: growth('app'),
     unit: 'x',
     goal: { kind: 'max', limit: growth('virtual') * FIRST_ROWS_RATIO },
-    note: `bare virtual list ${growth('virtual').toFixed(2)}x, full-DOM page ${growth('full').toFixed(2)}x`,
+    note: `bare virtual list ${growth('virtual').toFixed(2)}x, full-DOM page ${growth('full').toFixed(2)}x; ${slowdownNote(slowdown)}`,
   });
   const heapGrowth = (side: 'full' | 'virtual' | 'app') =>
     (pages.get(most)?.[side].heapBytes ?? Number.NaN) - (pages.get(fewest)?.[side].heapBytes ?? Number.NaN);
@@ -117,13 +140,10 @@ export function listFigures({ pages, history, replySizes }: ListSamples): Figure
     goal: { kind: 'max', limit: 1 },
     note: `${(heapGrowth('app') / MiB).toFixed(1)} MiB vs ${(mostReply / MiB).toFixed(1)} MiB; bare virtual list ${(heapGrowth('virtual') / MiB).toFixed(1)} MiB, full-DOM page ${(heapGrowth('full') / MiB).toFixed(1)} MiB`,
   });
-  const bare = pages.get(HISTORY_COUNT);
-  if (bare && history.firstRowsMs.length) {
+  if (history.firstRowsMs.length) {
     const label = `history tab, ${HISTORY_COUNT} orders`;
-    figures.push(
-      firstRowsFigure(label, history, bare, false, history.loads),
-      droppedFigure(label, history, bare, history.loads),
-    );
+    const against = { virtual: bareHistory, loads: history.loads, slowdown };
+    figures.push(firstRowsFigure(label, history, against, false), droppedFigure(label, history, against));
   }
   return figures;
 }

@@ -6,7 +6,7 @@ import { makeTempDir } from '../shared/tempDirs';
 import { withTimeout } from '../shared/withTimeout';
 import type { AppLook } from './bareVirtualListPage';
 import { buildApp } from './buildApp';
-import { CPU_SLOWDOWN, PHONE_VIEWPORT, throttleCpu } from './launchChromium';
+import { PHONE_VIEWPORT, throttleCpu } from './launchChromium';
 import { LIST_PROBE } from './listProbe';
 import { BENCH_FIREBASE_ENV } from './productionBuild';
 import { selfSignedCertificate } from './selfSignedCertificate';
@@ -83,15 +83,15 @@ export async function listServer(initial: StubData): Promise<ListServer> {
   }
 }
 
-/** A fresh context (no cache) with the probe installed and the CPU slowed. */
-export async function openListPage(browser: Browser, signedIn: boolean): Promise<Page> {
+/** A fresh context (no cache) with the probe installed and the CPU slowed by `cpuRate`. */
+export async function openListPage(browser: Browser, signedIn: boolean, cpuRate: number): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, ignoreHTTPSErrors: true });
   if (signedIn) {
     await context.addInitScript(([key]) => localStorage.setItem(key!, 'bench-token'), [TOKEN_STORAGE_KEY]);
   }
   await context.addInitScript({ content: LIST_PROBE });
   const page = await context.newPage();
-  await throttleCpu(page, CPU_SLOWDOWN);
+  await throttleCpu(page, cpuRate);
   return page;
 }
 
@@ -145,7 +145,7 @@ export async function readAppLook(page: Page, buildRoot: string): Promise<AppLoo
   return { stylesheets, ...inPage };
 }
 
-/** The first order card's markup, to hold the bare page's cards to the app's. */
-export async function firstCardMarkup(page: Page): Promise<string> {
-  return page.evaluate(() => document.querySelector('.order-card')?.outerHTML ?? '');
+/** The first card's markup (`.order-card` or `.history-row`), to hold the bare page's cards to the app's. */
+export async function firstCardMarkup(page: Page, selector: string): Promise<string> {
+  return page.evaluate((s) => document.querySelector(s)?.outerHTML ?? '', selector);
 }

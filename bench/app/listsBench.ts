@@ -3,6 +3,7 @@ import { loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { bareListPage } from './bareListPage';
 import { bareVirtualListPage } from './bareVirtualListPage';
+import { type CpuSlowdown, cpuSlowdown, describeSlowdown } from './cpuCalibration';
 import type { Figure } from './figures';
 import { launchChromium } from './launchChromium';
 import { COUNTS, HISTORY_COUNT, type ListSamples, listFigures, type PageSample } from './listFigures';
@@ -27,6 +28,7 @@ const SCROLL_PX_PER_MS = 6;
 const SCROLL_LEG_PX = 30_000;
 const FULL_PATH = '/bench-bare-list.html';
 const VIRTUAL_PATH = '/bench-bare-virtual-list.html';
+const HISTORY_PATH = '/bench-bare-history-list.html';
 const AVAILABLE = '/api/delivery/orders/available';
 const ACTIVE = '/api/delivery/orders/active';
 const HISTORY = '/api/delivery/orders/history';
@@ -35,8 +37,16 @@ const AVAILABLE_FIRST = 0;
 const HISTORY_FIRST = 20_000;
 const label = (index: number) => String(orderRecord(index).orderId);
 
-type PageKind = 'full' | 'virtual' | 'app';
+/** The app, the bare virtual lists of its orders and of its history rows, the full-DOM page. */
+type PageKind = 'full' | 'virtual' | 'app' | 'history';
 const KINDS: readonly PageKind[] = ['full', 'virtual', 'app'];
+/** At the history's length the bare history list comes into the rounds too. */
+const HISTORY_KINDS: readonly PageKind[] = [...KINDS, 'history'];
+const PATHS: Record<Exclude<PageKind, 'app'>, string> = {
+  full: FULL_PATH,
+  virtual: VIRTUAL_PATH,
+  history: HISTORY_PATH,
+};
 
 const dataFor = (count: number): StubData => ({
   available: orderRecords(count, AVAILABLE_FIRST, 'ASSIGNED'),
@@ -73,21 +83,31 @@ async function heapAfterGc(page: Awaited<ReturnType<typeof openListPage>>): Prom
  * Copies the app's look into the bare virtual list and makes sure that page
  * draws the very card markup the app draws.
  */
-async function setUpVirtualPage(browser: Browser, server: ListServer): Promise<void> {
-  const app = await openListPage(browser, true);
+async function setUpVirtualPages(browser: Browser, server: ListServer): Promise<void> {
+  const app = await openListPage(browser, true, 1);
   await app.goto(`${server.origin}/`);
   await watchList(app, [AVAILABLE, ACTIVE], label(AVAILABLE_FIRST), 0);
   const look = await readAppLook(app, server.root);
-  const appCard = await firstCardMarkup(app);
+  const appCard = await firstCardMarkup(app, '.order-card');
+  const since = await app.evaluate(() => performance.now());
+  await app.getByRole('tab', { name: 'History' }).click();
+  await watchList(app, [HISTORY], label(HISTORY_FIRST), since);
+  const appRow = await firstCardMarkup(app, '.history-row');
   await app.context().close();
-  server.setPage(VIRTUAL_PATH, bareVirtualListPage(AVAILABLE, look));
-  const bare = await openListPage(browser, false);
-  await bare.goto(server.origin + VIRTUAL_PATH);
-  await watchList(bare, [AVAILABLE], label(AVAILABLE_FIRST), 0);
-  const bareCard = await firstCardMarkup(bare);
-  await bare.context().close();
-  if (bareCard !== appCard) {
-    throw new Error(`the bare virtual list's card differs from the app's:\n${bareCard}\n${appCard}`);
+  server.setPage(VIRTUAL_PATH, bareVirtualListPage(AVAILABLE, look, 'orders'));
+  server.setPage(HISTORY_PATH, bareVirtualListPage(HISTORY, look, 'history'));
+  for (const [path, api, first, selector, expected] of [
+    [VIRTUAL_PATH, AVAILABLE, AVAILABLE_FIRST, '.order-card', appCard],
+    [HISTORY_PATH, HISTORY, HISTORY_FIRST, '.history-row', appRow],
+  ] as const) {
+    const bare = await openListPage(browser, false, 1);
+    await bare.goto(server.origin + path);
+    await watchList(bare, [api], label(first), 0);
+    const bareCard = await firstCardMarkup(bare, selector);
+    await bare.context().close();
+    if (bareCard !== expected) {
+      throw new Error(`the card of ${path} differs from the app's:\n${bareCard}\n${expected}`);
+    }
   }
 }
 
@@ -95,22 +115,27 @@ interface RoundPlan {
   count: number;
   round: number;
   samples: Record<PageKind, PageSample>;
+  /** The app's history tab. */
   history: PageSample;
+  cpuRate: number;
 }
 
 /** One load of one page: time to first rows, and on the chosen rounds the heap and a scroll. */
 async function loadOnce(browser: Browser, server: ListServer, kind: PageKind, plan: RoundPlan): Promise<void> {
-  const { count, round, samples, history } = plan;
+  const { count, round, samples, history, cpuRate } = plan;
   const sample = samples[kind];
-  const page = await openListPage(browser, kind === 'app');
+  const page = await openListPage(browser, kind === 'app', cpuRate);
   try {
-    await page.goto(server.origin + (kind === 'app' ? '/' : kind === 'full' ? FULL_PATH : VIRTUAL_PATH));
-    const shown = await watchList(page, kind === 'app' ? [AVAILABLE, ACTIVE] : [AVAILABLE], label(AVAILABLE_FIRST), 0);
+    await page.goto(server.origin + (kind === 'app' ? '/' : PATHS[kind]));
+    const shown =
+      kind === 'history'
+        ? await watchList(page, [HISTORY], label(HISTORY_FIRST), 0)
+        : await watchList(page, kind === 'app' ? [AVAILABLE, ACTIVE] : [AVAILABLE], label(AVAILABLE_FIRST), 0);
     sample.firstRowsMs.push(shown.shownAt - shown.replyEnd);
     if (round === 0) sample.heapBytes = await heapAfterGc(page);
     // The full-DOM page holds every card: it is scrolled once, as a point of comparison only.
     if (kind === 'full' ? round === 0 : round < SCROLL_ROUNDS) {
-      const selector = kind === 'app' ? 'ion-content' : kind === 'virtual' ? '#scroller' : null;
+      const selector = kind === 'app' ? 'ion-content' : kind === 'full' ? null : '#scroller';
       sample.scrolls.push(await scrollToEnd(page, selector, SCROLL_PX_PER_MS, SCROLL_LEG_PX));
     }
     if (kind === 'app' && count === HISTORY_COUNT) {
@@ -132,23 +157,39 @@ export async function listsBench(): Promise<Figure[]> {
   const server = await listServer(dataFor(COUNTS[0]));
   server.setPage(FULL_PATH, bareListPage(AVAILABLE));
   const browser = await launchChromium();
-  const samples: ListSamples = { pages: new Map(), history: { ...emptySample(), loads: [] }, replySizes: new Map() };
+  let samples: ListSamples | undefined;
   try {
-    await setUpVirtualPage(browser, server);
+    const slowdown: CpuSlowdown = await cpuSlowdown(browser);
+    process.stderr.write(`[lists] ${describeSlowdown(slowdown)}\n`);
+    samples = {
+      pages: new Map(),
+      history: { ...emptySample(), loads: [] },
+      bareHistory: emptySample(),
+      replySizes: new Map(),
+      slowdown,
+    };
+    await setUpVirtualPages(browser, server);
     for (const count of COUNTS) {
       const data = dataFor(count);
       server.setData(data);
       samples.replySizes.set(count, replyBytes(data));
-      const bySide = { full: emptySample(), virtual: emptySample(), app: emptySample() };
+      const bySide = {
+        full: emptySample(),
+        virtual: emptySample(),
+        app: emptySample(),
+        history: samples.bareHistory,
+      };
       const loads: number[] = [];
       samples.pages.set(count, { ...bySide, loads });
+      const kinds = count === HISTORY_COUNT ? HISTORY_KINDS : KINDS;
       // Interleaved, each round starting one page later, so a slow spell of the machine hits every page alike.
       for (let round = 0; round < ROUNDS; round++) {
         loads.push(loadavg()[0]!);
         if (count === HISTORY_COUNT) samples.history.loads.push(loadavg()[0]!);
-        for (let k = 0; k < KINDS.length; k++) {
-          const kind = KINDS[(round + k) % KINDS.length]!;
-          await loadOnce(browser, server, kind, { count, round, samples: bySide, history: samples.history });
+        for (let k = 0; k < kinds.length; k++) {
+          const kind = kinds[(round + k) % kinds.length]!;
+          const plan = { count, round, samples: bySide, history: samples.history, cpuRate: slowdown.rate };
+          await loadOnce(browser, server, kind, plan);
         }
       }
       loads.push(loadavg()[0]!);

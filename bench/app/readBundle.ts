@@ -31,6 +31,14 @@ export interface Bundle {
   allCss: BundleFile[];
 }
 
+/**
+ * What the first download's JS may weigh, gzipped, before a test fails: the size
+ * it has now with a little room for the small additions that come with features.
+ */
+export const FIRST_LOAD_BUDGET_KIB = 178;
+/** What the bench holds the first download to: a goal, not yet reached. */
+export const FIRST_LOAD_GOAL_KIB = 160;
+
 const MAP_COMMENT = /\n?\/\/# sourceMappingURL=[^\n]*\s*$/;
 
 async function readCode(outDir: string, file: string): Promise<string> {

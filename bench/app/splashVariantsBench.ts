@@ -4,7 +4,7 @@ import { serveStatic } from '../../test/serveStatic';
 import { median } from '../shared/median';
 import { bareSplashPage } from './bareSplashPage';
 import type { Figure } from './figures';
-import { CPU_SLOWDOWN, launchChromium } from './launchChromium';
+import { launchChromium, START_CPU_SLOWDOWN } from './launchChromium';
 import { productionBuild } from './productionBuild';
 import { splashVariants } from './splashVariants';
 import { firstPaint, openThrottled } from './startupBench';
@@ -64,7 +64,7 @@ export async function splashVariantsBench(): Promise<Figure[]> {
       label: 'first paint of the bare gradient page',
       value: bareMs,
       unit: 'ms',
-      note: `baseline; median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower`,
+      note: `baseline; median of ${RUNS}, CPU ${START_CPU_SLOWDOWN}x slower`,
     },
     ...variants.map((variant, index): Figure => {
       const ms = median(paints.get(variantPath(index))!);

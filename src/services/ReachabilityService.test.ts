@@ -4,7 +4,7 @@ import type { FakeNetwork } from '../../test/fakes/FakeNetwork';
 import { installFakePorts } from '../../test/fakes/installFakePorts';
 import { freePort } from '../../test/freePort';
 import { LocalHttpServer } from '../../test/localHttpServer';
-import { ObservableValue } from '../core/observable';
+import type { ObservableValue } from '../core/observable';
 
 let server: LocalHttpServer;
 
@@ -21,12 +21,8 @@ async function setUp() {
   vi.resetModules();
   const fakes = await installFakePorts();
   const { ApiClient } = await import('./ApiClient');
-  const { SocketService } = await import('./SocketService');
   const { ReachabilityService } = await import('./ReachabilityService');
-  socketUp = new ObservableValue(false);
-  vi.spyOn(SocketService, 'instance', 'get').mockReturnValue({
-    isConnected: socketUp,
-  } as unknown as typeof SocketService.instance);
+  socketUp = (await import('./socketConnected')).socketConnected;
   const service = ReachabilityService.instance;
   clientGet = vi.spyOn(ApiClient.instance.client, 'get');
   service.followPlatform(fakes.network, fakes.appLifecycle);

@@ -3,7 +3,7 @@ import { type Observable, ObservableValue } from '../core/observable';
 import type { AppLifecyclePort } from '../platform/appLifecycle/types';
 import type { NetworkPort } from '../platform/network/types';
 import { ApiClient } from './ApiClient';
-import { SocketService } from './SocketService';
+import { socketConnected } from './socketConnected';
 
 /**
  * Whether the app has lost the back-end: the platform says the phone is
@@ -34,13 +34,12 @@ export class ReachabilityService {
 
   private constructor() {
     const requests = ApiClient.instance.lastRequestUnreached;
-    const socket = SocketService.instance.isConnected;
     this.requestUnreached = requests.value;
     requests.subscribe((unreached) => {
       this.requestUnreached = unreached;
       this.update();
     });
-    socket.subscribe((connected) => {
+    socketConnected.subscribe((connected) => {
       if (connected) this.requestUnreached = false;
       this.update();
     });
@@ -72,7 +71,7 @@ export class ReachabilityService {
   }
 
   private update(): void {
-    const socketDown = !SocketService.instance.isConnected.value;
+    const socketDown = !socketConnected.value;
     this.unreachable.set(!this.platformOnline || (socketDown && this.requestUnreached));
     if (this.needsChecks()) this.scheduleCheck();
     else this.stopChecks();
@@ -80,7 +79,7 @@ export class ReachabilityService {
 
   /** Only a failed request holds the loss: no socket is up to notice the return, and the platform sees a network. */
   private needsChecks(): boolean {
-    return this.platformOnline && this.requestUnreached && !SocketService.instance.isConnected.value;
+    return this.platformOnline && this.requestUnreached && !socketConnected.value;
   }
 
   private scheduleCheck(): void {

@@ -9,9 +9,10 @@ import {
   SOCKET_SENDS_PER_SECOND,
 } from '../config';
 import { log } from '../core/log';
-import { type Observable, ObservableValue } from '../core/observable';
+import type { Observable } from '../core/observable';
 import { TokenBucket } from '../core/TokenBucket';
 import { ApiClient } from './ApiClient';
+import { socketConnected } from './socketConnected';
 
 interface LocationUpdate {
   orderId: string;
@@ -52,7 +53,7 @@ export class SocketService {
   private socket: Socket | undefined;
   /** The access token the socket authenticated with. */
   private socketToken: string | undefined;
-  private readonly connected = new ObservableValue(false);
+  private readonly connected = socketConnected;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** By the clock, when the next attempt is due; undefined while none waits. */
   private retryAt: number | undefined;

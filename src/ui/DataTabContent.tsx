@@ -126,7 +126,7 @@ export function DataTabContent({
   }
 
   return (
-    <IonContent ref={setContent} className={className} {...contentProps}>
+    <IonContent ref={setContent} className={`data-tab-content ${className}`} {...contentProps}>
       {/* Created once, after the first content is painted, and kept across loads: it costs more than the first rows. */}
       {refresherShown && (
         <IonRefresher slot="fixed" disabled={loading || refreshDisabled} onIonRefresh={onRefresh}>

@@ -70,22 +70,28 @@ describe('VirtualRows', () => {
     expect(new Set(renderRow.mock.calls.map(([index]) => index)).size).toBe(renderRow.mock.calls.length);
   });
 
-  it('renders again only when rows come or go, not for every row scrolled by', async () => {
+  it('renders again only when rows come or go, and then only the rows that come', async () => {
     const { renderRow, scrollTo, drawn } = renderList();
     // Settled once the rows ahead are drawn, after the first paint.
-    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
+    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(Math.ceil(window.innerHeight / ROW_PX) + 2));
     const before = drawn();
     renderRow.mockClear();
-    scrollTo(ROW_PX);
-    scrollTo(ROW_PX * 2);
+    // Less than the part of a row left below the view: no row comes.
+    scrollTo(ROW_PX / 8);
+    scrollTo(ROW_PX / 4);
     expect(drawn()).toEqual(before);
     expect(renderRow).not.toHaveBeenCalled();
 
-    scrollTo(ROW_PX * 60);
-    await act(async () => undefined);
+    for (const top of [ROW_PX * 4, ROW_PX * 5, ROW_PX * 60]) {
+      const kept = drawn();
+      renderRow.mockClear();
+      scrollTo(top);
+      await act(async () => undefined);
+      const rendered = renderRow.mock.calls.map(([index]) => index).sort((a, b) => a - b);
+      expect(rendered).toEqual(drawn().filter((index) => !kept.includes(index)));
+    }
     expect(drawn()).toContain(60);
     expect(drawn()).not.toContain(0);
-    expect(renderRow).toHaveBeenCalled();
   });
 
   it('draws the visible rows first, and the rows ahead once they are painted', async () => {
@@ -97,7 +103,7 @@ describe('VirtualRows', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(50);
       });
-      expect(drawn().length).toBeGreaterThan(visible + 8);
+      expect(drawn().length).toBeGreaterThan(visible + 2);
       expect(drawn()).toEqual(Array.from({ length: drawn().length }, (_, i) => i));
     } finally {
       vi.useRealTimers();
@@ -108,8 +114,12 @@ describe('VirtualRows', () => {
     const { scroller } = renderList();
     await act(async () => undefined);
     const rows = [...scroller.querySelectorAll<HTMLElement>('[data-index]')].slice(0, 3);
-    const offset = (row: HTMLElement) => Number(/translate\w*\((?:0px, )?(-?[\d.]+)px/.exec(row.style.transform)?.[1]);
-    expect(rows.map(offset)).toEqual([0, ROW_PX, 2 * ROW_PX]);
+    // By their top, with no transform, which would make each row a compositing layer of its own.
+    expect(rows.map((row) => [row.style.top, row.style.transform])).toEqual([
+      ['0px', ''],
+      [`${ROW_PX}px`, ''],
+      [`${2 * ROW_PX}px`, ''],
+    ]);
   });
 
   it('keeps the list as tall as its laid-out rows, not as the first guess, while rows come and go', async () => {
@@ -118,7 +128,7 @@ describe('VirtualRows', () => {
     try {
       const { scrollTo, drawn, scroller } = renderList();
       const height = () => (scroller.querySelector('.virtual-rows') as HTMLElement).style.height;
-      await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(12));
+      await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(Math.ceil(window.innerHeight / ROW_PX) + 1));
       layOut(CARD_PX);
       expect(height()).toBe(`${keys.length * CARD_PX}px`);
       for (const row of [40, 80, 120]) {

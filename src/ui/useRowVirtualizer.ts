@@ -39,7 +39,10 @@ export function useRowVirtualizer(options: RowOptions): {
     const top = item.start - instance.options.scrollMargin;
     if (placed.current.get(element) === top) return;
     placed.current.set(element, top);
-    (element as HTMLElement).style.transform = `translateY(${top}px)`;
+    // Placed by `top`, not by a transform: a transformed row with clipped content
+    // under Ionic's scroller (`will-change: scroll-position`) becomes a compositing
+    // layer of its own, one per drawn card, each set up and drawn apart.
+    (element as HTMLElement).style.top = `${top}px`;
   }, []);
 
   const applyPlaces = useCallback(
