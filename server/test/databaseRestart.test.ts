@@ -162,7 +162,7 @@ describe.runIf(testEngine() === 'postgres')('a PostgreSQL restart under load', (
         // One line per process that saw the outage, not one per request refused.
         const lines = server.output().match(OUTAGE_LINE) ?? [];
         expect(lines.length).toBeGreaterThanOrEqual(1);
-        expect(lines.length).toBeLessThanOrEqual(workers);
+        expect(lines.length, server.output()).toBeLessThanOrEqual(workers);
 
         const stored = await storedLatitudes(databaseUrl);
         expect(sent.filter((s) => s.latitude !== undefined && s.status === 200 && !stored.has(s.latitude))).toEqual([]);
