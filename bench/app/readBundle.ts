@@ -35,7 +35,7 @@ export interface Bundle {
  * What the first download's JS may weigh, gzipped, before a test fails: the size
  * it has now with a little room for the small additions that come with features.
  */
-export const FIRST_LOAD_BUDGET_KIB = 178;
+export const FIRST_LOAD_BUDGET_KIB = 158;
 /** What the bench holds the first download to: a goal, not yet reached. */
 export const FIRST_LOAD_GOAL_KIB = 160;
 

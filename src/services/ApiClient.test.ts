@@ -11,9 +11,12 @@ let api: ApiClientType;
 // After vi.resetModules() the failures come from the module instance the client loaded.
 let HttpFailure: typeof HttpFailureClass;
 
-/** A new client on new fakes; `prepare` sets the fakes up before the client loads its token. */
-async function freshClient(prepare: (ports: FakePorts) => void = () => undefined): Promise<void> {
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api`);
+/** A new client on new fakes, against `origin`; `prepare` sets the fakes up before the client loads its token. */
+async function freshClient(
+  prepare: (ports: FakePorts) => void = () => undefined,
+  origin = server.origin,
+): Promise<void> {
+  vi.stubEnv('VITE_API_BASE_URL', `${origin}/api`);
   vi.resetModules();
   fakes = await installFakePorts();
   prepare(fakes);
@@ -108,6 +111,26 @@ describe('ApiClient token', () => {
     unsubscribe();
     await api.clearToken();
     expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ApiClient loading axios', () => {
+  afterEach(() => vi.doUnmock('./createAxiosInstance'));
+
+  it('fails a request as an HttpFailure when axios cannot be loaded, and loads it again for the next', async () => {
+    let loads = 0;
+    vi.doMock('./createAxiosInstance', async (importOriginal) => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    server.reply('GET /api/x', { json: { success: true, data: 1 } });
+
+    const failure = await failureOf(api.client.get('/x'));
+    expect(failure.kind).toBe('unknown');
+    expect(server.requests).toHaveLength(0);
+    expect((await api.client.get('/x')).data).toBe(1n);
+    expect(loads).toBe(2);
   });
 });
 
@@ -271,7 +294,7 @@ describe('ApiClient failures', () => {
     const origin = server.origin;
     await server.close();
     server = await LocalHttpServer.start();
-    api.client.defaults.baseURL = `${origin}/api`;
+    await freshClient(undefined, origin);
     const failure = await failureOf(api.client.get('/x'));
     expect(failure.kind).toBe('connection error');
     expect(errorText(failure)).toMatch(/^HttpFailure \[connection error\]: Could not reach the server\nError: .+/);

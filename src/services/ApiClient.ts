@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios';
 import {
   API_BASE_URL,
   CONNECT_TIMEOUT_MS,
@@ -15,7 +15,6 @@ import { log } from '../core/log';
 import { type Observable, ObservableValue } from '../core/observable';
 import { ports } from '../platform/ports';
 import { HttpFailure, type HttpFailureKind, httpFailureOf } from './HttpFailure';
-import { withTimeLimits } from './withTimeLimits';
 
 const JSON_CONTENT_TYPE = /^\s*(?:application\/(?:[\w.-]+\+)?json|text\/json)\s*(?:;|$)/i;
 
@@ -48,6 +47,9 @@ const decodeReply = replyDecoder(decodeJson);
 /** Failures that say the back-end could not be reached at all, as against a reply or a slow one. */
 const UNREACHED_KINDS: ReadonlySet<HttpFailureKind> = new Set(['connection error', 'connection timeout']);
 
+/** The requests the app makes, as axios's instance makes them. */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put'>;
+
 /** The one HTTP client of the app, and the keeper of the agent's access token. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -57,28 +59,55 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  /** Request bodies JSON; reply bodies decoded with decodeJson; envelopes unwrapped. */
-  readonly client: AxiosInstance;
+  /**
+   * Request bodies JSON; reply bodies decoded with decodeJson; envelopes unwrapped.
+   * Each request waits for the axios instance, which is built on the first one:
+   * axios is not part of the app's first download.
+   */
+  readonly client: HttpClient = {
+    get: <T, R, D>(url: string, config?: AxiosRequestConfig<D>) =>
+      this.axiosInstance().then((axios) => axios.get<T, R, D>(url, config)),
+    post: <T, R, D>(url: string, data?: D, config?: AxiosRequestConfig<D>) =>
+      this.axiosInstance().then((axios) => axios.post<T, R, D>(url, data, config)),
+    put: <T, R, D>(url: string, data?: D, config?: AxiosRequestConfig<D>) =>
+      this.axiosInstance().then((axios) => axios.put<T, R, D>(url, data, config)),
+  };
+  private axiosLoad: Promise<AxiosInstance> | undefined;
   private _token: string | undefined;
   private readonly tokenClearedListeners = new Set<() => void>();
   private readonly unreached = new ObservableValue(false);
 
-  private constructor() {
-    this.client = axios.create({
-      baseURL: API_BASE_URL,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: [decodeReply],
-      adapter: withTimeLimits(axios.getAdapter(axios.defaults.adapter), {
-        connectMs: CONNECT_TIMEOUT_MS,
-        receiveMs: RECEIVE_TIMEOUT_MS,
-      }),
-    });
-    this.client.interceptors.request.use((config) => {
+  private constructor() {}
+
+  /** Loads axios and builds the instance once; a load that fails is tried again by the next request. */
+  private axiosInstance(): Promise<AxiosInstance> {
+    this.axiosLoad ??= import('./createAxiosInstance').then(
+      ({ createAxiosInstance }) =>
+        this.withInterceptors(
+          createAxiosInstance(
+            {
+              baseURL: API_BASE_URL,
+              headers: { 'Content-Type': 'application/json' },
+              responseType: 'text',
+              transformResponse: [decodeReply],
+            },
+            { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS },
+          ),
+        ),
+      (error: unknown) => {
+        this.axiosLoad = undefined;
+        throw httpFailureOf(error);
+      },
+    );
+    return this.axiosLoad;
+  }
+
+  private withInterceptors(client: AxiosInstance): AxiosInstance {
+    client.interceptors.request.use((config) => {
       if (this._token !== undefined) config.headers.set('Authorization', `Bearer ${this._token}`);
       return config;
     });
-    this.client.interceptors.response.use(
+    client.interceptors.response.use(
       (response) => {
         this.unreached.set(false);
         const body: unknown = response.data;
@@ -89,6 +118,7 @@ export class ApiClient {
       },
       (error: unknown) => Promise.reject(this.onFailure(error)),
     );
+    return client;
   }
 
   /** True from a request that could not reach the back-end until the next one that gets any reply. */

@@ -1,11 +1,10 @@
-import type { AxiosInstance } from 'axios';
 import { PHONE_AUTO_RETRIEVAL_TIMEOUT_MS, STORE_KEY_NAME, STORE_KEY_PHONE } from '../config';
 import { AppException } from '../core/errors';
 import { expectObject, JsonTypeError, readObject, readText } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
 import type { AuthCredential, FirebaseUserHandle, PhoneAuthPort } from '../platform/phoneAuth/types';
 import { ports } from '../platform/ports';
-import { ApiClient } from './ApiClient';
+import { ApiClient, type HttpClient } from './ApiClient';
 import { deviceSecret } from './deviceSecret';
 
 /**
@@ -21,7 +20,7 @@ export class AuthService {
     return AuthService._instance;
   }
 
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
   private readonly firebaseAuth: PhoneAuthPort;
   private verificationId: string | undefined;
   private autoCredential: AuthCredential | undefined;

@@ -1,10 +1,9 @@
-import type { AxiosInstance } from 'axios';
 import { decodeJsonWithLazyLists, type LazyJsonObject, type LazyJsonValue } from '../core/json/decodeJsonWithLazyLists';
 import { type JsonList, LazyJsonList } from '../core/json/LazyJsonList';
 import { isLazyJsonObject, lazyJsonTypeName } from '../core/json/lazyReaders';
 import { isJsonObject, JsonTypeError, jsonTypeName } from '../core/json/readers';
 import type { JsonObject, JsonValue } from '../core/json/types';
-import { ApiClient, replyDecoder } from './ApiClient';
+import { ApiClient, type HttpClient, replyDecoder } from './ApiClient';
 
 /** An order's path: its integer id in plain decimal (bigint keeps ids above 2^53 exact). */
 function orderPath(id: bigint, action: string): string {
@@ -23,7 +22,7 @@ export class DeliveryService {
     return DeliveryService._instance;
   }
 
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
 
   private constructor() {
     this.client = ApiClient.instance.client;

@@ -1,4 +1,4 @@
-import { AxiosError, isCancel } from 'axios';
+import type { AxiosError } from 'axios';
 import { errorText } from '../core/errors';
 import type { JsonValue } from '../core/json/types';
 
@@ -78,8 +78,8 @@ const CERTIFICATE_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNABORTED,
+  'ERR_NETWORK',
+  'ECONNABORTED',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -99,6 +99,16 @@ function kindOfCode(code: string | undefined): HttpFailureKind {
   return 'unknown';
 }
 
+// Told apart by the marks axios sets on its errors, as axios's own isCancel and
+// isAxiosError do, so that this module does not load axios.
+function isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && '__CANCEL__' in error && Boolean(error.__CANCEL__);
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true;
+}
+
 /** Turns whatever a request threw into an HttpFailure; an HttpFailure stays as it is. */
 export function httpFailureOf(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
@@ -106,8 +116,7 @@ export function httpFailureOf(error: unknown): HttpFailure {
   if (error instanceof SyntaxError) {
     return new HttpFailure({ kind: 'bad response', message: 'The reply is not valid JSON', inner: error });
   }
-  if (!(error instanceof AxiosError))
-    return new HttpFailure({ kind: 'unknown', message: errorText(error), inner: error });
+  if (!isAxiosError(error)) return new HttpFailure({ kind: 'unknown', message: errorText(error), inner: error });
 
   const response = error.response;
   if (response) {
