@@ -15,10 +15,12 @@ interface VirtualRowsProps {
 
 /**
  * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
- * 190 px go by at one every two frames; a redraw reaches about two and a half
- * screens ahead, and the next comes some twenty frames later.
+ * 190 px go by at one every two frames; a redraw reaches six rows ahead and the
+ * next comes some eight frames later. A redraw of twelve rows held the main
+ * thread for four to five frames on a low-tier phone's CPU, and dropped more
+ * frames than redraws of half as many.
  */
-const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 12, behind: 4 };
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 6, behind: 2 };
 /** Until the first rows are painted: the visible ones and one more, the rest just after. */
 const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
 /** Rows whose heights make the first guess for those not drawn yet. */

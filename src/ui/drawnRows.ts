@@ -15,10 +15,11 @@ type Extractor = (range: Range) => number[];
  * Chooses the rows to draw: the same rows for as long as they cover the
  * visible ones with `margin` to spare on each side, then a new set reaching
  * `ahead` rows on in the direction of scrolling. On a low-tier phone's CPU a
- * change of the drawn rows takes more than a frame however few rows it brings
- * (React's render and commit, style, layout, and the paint of what changed),
- * so changes come seldom and bring many rows at once: a row a change, as a
- * plain DOM list draws them, dropped more frames, not fewer.
+ * change of the drawn rows costs a fixed part (React's render and commit) and
+ * a part per row (style, layout and paint of each new row). A row a change, as
+ * a plain DOM list draws them, pays the fixed part at every row and dropped
+ * more frames; a dozen rows a change holds the main thread for several frames
+ * at once. A few rows a change lies between the two.
  */
 export function drawnRowsExtractor(settings: DrawnRowsSettings, scrollingBack: () => boolean): Extractor {
   let drawn: { start: number; end: number } | undefined;
