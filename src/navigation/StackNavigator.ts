@@ -28,6 +28,13 @@ interface Waiter {
 export class StackNavigator implements Navigator {
   private nextId = 1;
   private readonly waiters = new Map<number, Waiter>();
+  /**
+   * The calls that remove pages run one after another. ion-nav counts a removal by
+   * the number asked for, not the pages found: a back to the bottom page that ran
+   * between a replace's push and its removal of the page below would leave the
+   * removal nothing to remove, and ion-nav would fail it as emptying the stack.
+   */
+  private turns: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly findNav: () => HTMLIonNavElement | null,
@@ -66,32 +73,47 @@ export class StackNavigator implements Navigator {
     return closed;
   }
 
-  async replace(page: ReactElement, options?: { fade?: boolean }): Promise<void> {
+  replace(page: ReactElement, options?: { fade?: boolean }): Promise<void> {
     // The fade counts from this call, so the page reaches full view when the caller expects.
     const calledAt = performance.now();
+    return this.inTurn(() => this.replaceNow(page, calledAt, options?.fade === true));
+  }
+
+  private async replaceNow(page: ReactElement, calledAt: number, fade: boolean): Promise<void> {
     const nav = this.navElement();
     const below = (await nav.getLength()) - 1;
     const { component, params } = this.pageFor(page);
-    await nav.push(component, params, options?.fade ? { animationBuilder: fadeTransition(calledAt) } : undefined);
+    await nav.push(component, params, fade ? { animationBuilder: fadeTransition(calledAt) } : undefined);
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
   }
 
-  async pop<T>(result?: T): Promise<void> {
-    const nav = this.navElement();
-    if (!(await nav.canGoBack())) return;
-    const top = await nav.getActive();
-    const waiter = top && this.waiters.get(idOf(top.params));
-    if (waiter) waiter.result = result;
-    await nav.pop();
+  pop<T>(result?: T): Promise<void> {
+    return this.inTurn(async () => {
+      const nav = this.navElement();
+      if (!(await nav.canGoBack())) return;
+      const top = await nav.getActive();
+      const waiter = top && this.waiters.get(idOf(top.params));
+      if (waiter) waiter.result = result;
+      await nav.pop();
+    });
   }
 
-  async popToBottom(): Promise<void> {
-    await this.navElement().popToRoot();
+  popToBottom(): Promise<void> {
+    return this.inTurn(async () => void (await this.navElement().popToRoot()));
   }
 
-  async clearTo(page: ReactElement): Promise<void> {
-    const { component, params } = this.pageFor(page);
-    await this.navElement().setRoot(component, params, { animated: true });
+  clearTo(page: ReactElement): Promise<void> {
+    return this.inTurn(async () => {
+      const { component, params } = this.pageFor(page);
+      await this.navElement().setRoot(component, params, { animated: true });
+    });
+  }
+
+  /** Runs `operation` once the calls before it have ended, whether they succeeded or failed. */
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const run = this.turns.then(operation, operation);
+    this.turns = run.catch(() => undefined);
+    return run;
   }
 
   canGoBack(): Promise<boolean> {
