@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { type Backend, DEMO_PASSWORD } from './harness/backend';
 import type { GeoPoint } from './harness/browser';
 import type { AppSession } from './harness/journey';
+import { ActiveDeliveryPage } from './pages/ActiveDeliveryPage';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { OrdersTabPage } from './pages/OrdersTabPage';
@@ -36,6 +37,24 @@ export async function signInWithEmail(
   const orders = new OrdersTabPage(app);
   await orders.waitUntilLoaded();
   return orders;
+}
+
+/** Accepts the first available order and takes it out for delivery; gives its label and the delivery screen. */
+export async function outForDelivery(
+  app: AppSession,
+  orders: OrdersTabPage,
+): Promise<{ label: string; delivery: ActiveDeliveryPage }> {
+  const [label] = await orders.availableLabels();
+  await orders.accept(label!);
+  await orders.waitForMessage('Order accepted!');
+  await orders.activeOrderCard().filter({ hasText: label! }).click();
+  const delivery = new ActiveDeliveryPage(app);
+  await delivery.waitUntilShown();
+  await delivery.press('Mark as Picked Up');
+  await delivery.waitForMessage('Status updated to PICKED UP');
+  await delivery.press('Start Delivery');
+  await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
+  return { label: label!, delivery };
 }
 
 /** A point `metres` north of `from`. */

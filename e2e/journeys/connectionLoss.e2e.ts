@@ -6,7 +6,7 @@ import { reachesCentre } from '../harness/layout';
 import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
 import { HomePage } from '../pages/HomePage';
-import { approvedAgent, reachLogin, signInWithEmail } from '../steps';
+import { approvedAgent, outForDelivery, reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('connection loss');
 
@@ -220,17 +220,8 @@ for (const phone of PHONES) {
       await app.restart();
       await reachLogin(app);
       const orders = await signInWithEmail(app, email, DEMO_PASSWORD);
-      const [label] = await orders.availableLabels();
-      await orders.accept(label!);
-      await orders.waitForMessage('Order accepted!');
-      await orders.activeOrderCard().filter({ hasText: label! }).click();
-      const delivery = new ActiveDeliveryPage(app);
-      await delivery.waitUntilShown();
-      await delivery.press('Mark as Picked Up');
-      await delivery.waitForMessage('Status updated to PICKED UP');
-      await delivery.press('Start Delivery');
-      await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
-      const code = (JSON.parse(await server.admin('code', label!)) as { otp: string }).otp;
+      const { label, delivery } = await outForDelivery(app, orders);
+      const code = (JSON.parse(await server.admin('code', label)) as { otp: string }).otp;
 
       await delivery.press('Verify & Complete');
       const dialog = delivery.codeDialog();

@@ -13,7 +13,7 @@ import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { HomePage } from '../pages/HomePage';
 import { OrdersTabPage } from '../pages/OrdersTabPage';
 import { SplashPage } from '../pages/SplashPage';
-import { approvedAgent, DEMO_EMAIL_AGENT, north, reachLogin, signInWithEmail } from '../steps';
+import { approvedAgent, DEMO_EMAIL_AGENT, north, outForDelivery, reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('installable web app');
 
@@ -321,16 +321,7 @@ for (const phone of PHONES) {
       await app.launch();
       await reachLogin(app);
       const orders = await signInWithEmail(app, email);
-      const [label] = await orders.availableLabels();
-      await orders.accept(label!);
-      await orders.waitForMessage('Order accepted!');
-      await orders.activeOrderCard().filter({ hasText: label! }).click();
-      const delivery = new ActiveDeliveryPage(app);
-      await delivery.waitUntilShown();
-      await delivery.press('Mark as Picked Up');
-      await delivery.waitForMessage('Status updated to PICKED UP');
-      await delivery.press('Start Delivery');
-      await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
+      const { label, delivery } = await outForDelivery(app, orders);
       await delivery.press('Verify & Complete');
       await delivery.codeDialog().waitFor();
 
