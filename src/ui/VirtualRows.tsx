@@ -14,13 +14,14 @@ interface VirtualRowsProps {
 }
 
 /**
- * Rows drawn around the visible ones. At 6000 px/s (a brisk fling) rows of
- * 190 px go by at one every two frames; a redraw reaches six rows ahead and the
- * next comes some eight frames later. A redraw of twelve rows held the main
- * thread for four to five frames on a low-tier phone's CPU, and dropped more
- * frames than redraws of half as many.
+ * Rows drawn around the visible ones: two rows are drawn at a time, a block's
+ * worth of style, layout and paint that fits in one frame on a low-tier phone's
+ * CPU beside the scroll's own repaint. At 6000 px/s (a brisk fling) a block
+ * comes about every fourth frame on the orders tab, every third on the history
+ * tab's shorter rows. One row a change pays React's fixed cost at every
+ * row; blocks of six or more hold the main thread for two or more frames each.
  */
-const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 6, behind: 2 };
+const DRAWN: DrawnRowsSettings = { margin: 2, ahead: 3, behind: 2 };
 /** Until the first rows are painted: the visible ones and one more, the rest just after. */
 const FIRST_DRAWN: DrawnRowsSettings = { margin: 0, ahead: 1, behind: 0 };
 /** Rows whose heights make the first guess for those not drawn yet. */

@@ -18,8 +18,8 @@ type Extractor = (range: Range) => number[];
  * change of the drawn rows costs a fixed part (React's render and commit) and
  * a part per row (style, layout and paint of each new row). A row a change, as
  * a plain DOM list draws them, pays the fixed part at every row and dropped
- * more frames; a dozen rows a change holds the main thread for several frames
- * at once. A few rows a change lies between the two.
+ * more frames; six rows or more a change hold the main thread past one frame.
+ * Two rows a change fit in one frame.
  */
 export function drawnRowsExtractor(settings: DrawnRowsSettings, scrollingBack: () => boolean): Extractor {
   let drawn: { start: number; end: number } | undefined;
