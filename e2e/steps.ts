@@ -39,8 +39,8 @@ export async function signInWithEmail(
   return orders;
 }
 
-/** Accepts the first available order and takes it out for delivery; gives its label and the delivery screen. */
-export async function outForDelivery(
+/** Accepts the first available order and opens it; gives its label and the delivery screen. */
+export async function acceptFirstOrder(
   app: AppSession,
   orders: OrdersTabPage,
 ): Promise<{ label: string; delivery: ActiveDeliveryPage }> {
@@ -50,11 +50,20 @@ export async function outForDelivery(
   await orders.activeOrderCard().filter({ hasText: label! }).click();
   const delivery = new ActiveDeliveryPage(app);
   await delivery.waitUntilShown();
+  return { label: label!, delivery };
+}
+
+/** Accepts the first available order and takes it out for delivery; gives its label and the delivery screen. */
+export async function outForDelivery(
+  app: AppSession,
+  orders: OrdersTabPage,
+): Promise<{ label: string; delivery: ActiveDeliveryPage }> {
+  const { label, delivery } = await acceptFirstOrder(app, orders);
   await delivery.press('Mark as Picked Up');
   await delivery.waitForMessage('Status updated to PICKED UP');
   await delivery.press('Start Delivery');
   await delivery.waitForMessage('Status updated to OUT FOR DELIVERY');
-  return { label: label!, delivery };
+  return { label, delivery };
 }
 
 /** A point `metres` north of `from`. */

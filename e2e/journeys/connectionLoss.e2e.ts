@@ -3,10 +3,9 @@ import { expect } from 'vitest';
 import { DEMO_PASSWORD } from '../harness/backend';
 import { defineJourney } from '../harness/journey';
 import { reachesCentre } from '../harness/layout';
-import { ActiveDeliveryPage } from '../pages/ActiveDeliveryPage';
 import { HistoryTabPage } from '../pages/HistoryTabPage';
 import { HomePage } from '../pages/HomePage';
-import { approvedAgent, outForDelivery, reachLogin, signInWithEmail } from '../steps';
+import { acceptFirstOrder, approvedAgent, outForDelivery, reachLogin, signInWithEmail } from '../steps';
 
 const journey = defineJourney('connection loss');
 
@@ -70,12 +69,7 @@ journey.test(
     await app.restart();
     await reachLogin(app);
     const orders = await signInWithEmail(app);
-    const [label] = await orders.availableLabels();
-    await orders.accept(label!);
-    await orders.waitForMessage('Order accepted!');
-    await orders.activeOrderCard().filter({ hasText: label! }).click();
-    const delivery = new ActiveDeliveryPage(app);
-    await delivery.waitUntilShown();
+    const { delivery } = await acceptFirstOrder(app, orders);
     await delivery.locationStrip().waitFor();
     // The orders tab under this screen shows the banner as well.
     const banner = app.page.locator('ion-nav > .ion-page').last().getByText(BANNER, { exact: true });

@@ -2,27 +2,15 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/FakeAppLifecycle';
-import { type Navigator, useNavigator } from './Navigator';
+import { NamedPage, navigator, pageNames } from '../../test/namedPages';
 import { NavigatorHost } from './NavigatorHost';
 
 // hardwareBackButton: Ionic turns Android's "backbutton" event into prioritised handlers, as in the phone shell.
 beforeAll(() => setupIonicReact({ animated: false, hardwareBackButton: true }));
 afterEach(cleanup);
 
-let nav: Navigator;
-
-function Page({ name }: { name: string }) {
-  nav = useNavigator();
-  return <p>page {name}</p>;
-}
-
-/** The page names on the stack, bottom first. */
-function stack(): string[] {
-  return Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((el) => el.textContent ?? '');
-}
-
 async function mount() {
-  render(<NavigatorHost root={<Page name="A" />} />);
+  render(<NavigatorHost root={<NamedPage name="A" />} />);
   await screen.findByText('page A');
 }
 
@@ -30,47 +18,53 @@ describe('NavigatorHost', () => {
   it('push settles with the result given to pop, once the page is gone', async () => {
     await mount();
     let settled: unknown = 'pending';
-    void nav.push<string>(<Page name="B" />).then((r) => (settled = r));
+    void navigator()
+      .push<string>(<NamedPage name="B" />)
+      .then((r) => (settled = r));
     await screen.findByText('page B');
-    expect(stack()).toEqual(['page A', 'page B']);
+    expect(pageNames()).toEqual(['page A', 'page B']);
     expect(settled).toBe('pending');
 
-    await act(() => nav.pop('picked'));
+    await act(() => navigator().pop('picked'));
     await waitFor(() => expect(settled).toBe('picked'));
-    expect(stack()).toEqual(['page A']);
+    expect(pageNames()).toEqual(['page A']);
   });
 
   it("replace takes the top page's place, so back cannot return to it", async () => {
     await mount();
-    await act(() => nav.replace(<Page name="B" />, { fade: true }));
-    expect(stack()).toEqual(['page B']);
-    expect(await nav.canGoBack()).toBe(false);
+    await act(() => navigator().replace(<NamedPage name="B" />, { fade: true }));
+    expect(pageNames()).toEqual(['page B']);
+    expect(await navigator().canGoBack()).toBe(false);
   });
 
   it('clearTo leaves only the new page and settles every waiting push', async () => {
     await mount();
     const results: unknown[] = [];
-    void nav.push(<Page name="B" />).then((r) => results.push(r));
+    void navigator()
+      .push(<NamedPage name="B" />)
+      .then((r) => results.push(r));
     await screen.findByText('page B');
-    void nav.push(<Page name="C" />).then((r) => results.push(r));
+    void navigator()
+      .push(<NamedPage name="C" />)
+      .then((r) => results.push(r));
     await screen.findByText('page C');
 
-    await act(() => nav.clearTo(<Page name="D" />));
-    expect(stack()).toEqual(['page D']);
+    await act(() => navigator().clearTo(<NamedPage name="D" />));
+    expect(pageNames()).toEqual(['page D']);
     await waitFor(() => expect(results).toEqual([undefined, undefined]));
   });
 
   it('popToBottom goes back to the first page; pop on the last page does nothing', async () => {
     await mount();
-    void nav.push(<Page name="B" />);
+    void navigator().push(<NamedPage name="B" />);
     await screen.findByText('page B');
-    void nav.push(<Page name="C" />);
+    void navigator().push(<NamedPage name="C" />);
     await screen.findByText('page C');
 
-    await act(() => nav.popToBottom());
-    expect(stack()).toEqual(['page A']);
-    await act(() => nav.pop());
-    expect(stack()).toEqual(['page A']);
+    await act(() => navigator().popToBottom());
+    expect(pageNames()).toEqual(['page A']);
+    await act(() => navigator().pop());
+    expect(pageNames()).toEqual(['page A']);
   });
 });
 
@@ -85,7 +79,7 @@ describe('back button', () => {
   async function mountApp(app: FakeAppLifecycle) {
     const view = render(
       <IonApp>
-        <NavigatorHost root={<Page name="A" />} lifecycle={app} />
+        <NavigatorHost root={<NamedPage name="A" />} lifecycle={app} />
       </IonApp>,
     );
     await screen.findByText('page A');
@@ -98,23 +92,23 @@ describe('back button', () => {
     const app = new FakeAppLifecycle();
     await mountApp(app);
     expect(app.watchers).toBe(1);
-    const closed = nav.push(<Page name="B" />);
+    const closed = navigator().push(<NamedPage name="B" />);
     await screen.findByText('page B');
 
     await pressBack();
     await expect(closed).resolves.toBeUndefined();
-    expect(stack()).toEqual(['page A']);
+    expect(pageNames()).toEqual(['page A']);
     expect(app.exits).toBe(0);
 
     await pressBack();
     await waitFor(() => expect(app.exits).toBe(1));
-    expect(stack()).toEqual(['page A']);
+    expect(pageNames()).toEqual(['page A']);
   });
 
   it('leaves the press to an open dialog, which registers a higher priority', async () => {
     const app = new FakeAppLifecycle();
     await mountApp(app);
-    void nav.push(<Page name="B" />);
+    void navigator().push(<NamedPage name="B" />);
     await screen.findByText('page B');
     const dialog = vi.fn();
     const onIonBackButton = (e: Event) => (e as CustomEvent).detail.register(100, dialog);
@@ -123,7 +117,7 @@ describe('back button', () => {
     await pressBack();
     document.removeEventListener('ionBackButton', onIonBackButton);
     expect(dialog).toHaveBeenCalled();
-    expect(stack()).toEqual(['page A', 'page B']);
+    expect(pageNames()).toEqual(['page A', 'page B']);
   });
 
   it('stops listening when the host goes away', async () => {

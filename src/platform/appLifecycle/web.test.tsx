@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Navigator, useNavigator } from '../../navigation/Navigator';
+import { NamedPage, navigator, pageNames, useSeenNavigator } from '../../../test/namedPages';
 import { NavigatorHost } from '../../navigation/NavigatorHost';
 import { useCloseOnBack } from '../../navigation/useCloseOnBack';
 import { WebAppLifecycle } from './web';
@@ -11,22 +11,10 @@ import { WebAppLifecycle } from './web';
 beforeAll(() => setupIonicReact({ animated: false, hardwareBackButton: true }));
 afterEach(cleanup);
 
-let nav: Navigator;
-
-function Page({ name }: { name: string }) {
-  nav = useNavigator();
-  return <p>page {name}</p>;
-}
-
-/** The page names on the stack, bottom first. */
-function stack(): string[] {
-  return Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((el) => el.textContent ?? '');
-}
-
 async function mountApp(app: WebAppLifecycle) {
   render(
     <IonApp>
-      <NavigatorHost root={<Page name="A" />} lifecycle={app} />
+      <NavigatorHost root={<NamedPage name="A" />} lifecycle={app} />
     </IonApp>,
   );
   await screen.findByText('page A');
@@ -42,7 +30,7 @@ describe('in an installed web app, through the history', () => {
 
   let dialogOpen: (open: boolean) => void = () => undefined;
   function PageWithDialog() {
-    nav = useNavigator();
+    useSeenNavigator();
     const [open, setOpen] = useState(false);
     dialogOpen = setOpen;
     return (
@@ -80,7 +68,7 @@ describe('in an installed web app, through the history', () => {
     // Nothing to go back to: the system back would leave the app.
     expect(ours()).toBe(false);
 
-    void nav.push(<PageWithDialog />);
+    void navigator().push(<PageWithDialog />);
     await screen.findByText('page B');
     await waitFor(() => expect(ours()).toBe(true));
     act(() => dialogOpen(true));
@@ -89,11 +77,11 @@ describe('in an installed web app, through the history', () => {
 
     await stepBack();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(stack()).toEqual(['page A', 'page B']);
+    expect(pageNames()).toEqual(['page A', 'page B']);
     await waitFor(() => expect(ours()).toBe(true));
 
     await stepBack();
-    expect(stack()).toEqual(['page A']);
+    expect(pageNames()).toEqual(['page A']);
     await waitFor(() => expect(ours()).toBe(false));
   });
 
